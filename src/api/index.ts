@@ -1,0 +1,165 @@
+import type { HttpMethod, Platform, PlatformFailure } from '@/platform/types'
+
+/** The body of every reply of the back end. */
+export interface ApiEnvelope<T = any> {
+  code: number
+  msg: string
+  data?: T
+}
+
+export type ApiParams = Record<string, string | number | boolean | null | undefined>
+export type UploadDir = 'card' | 'flight' | 'visit'
+
+export const BUYER_BASE_PATH = '/app/api/v1'
+export const EXHIBITOR_BASE_PATH = '/app/exhibitor-api/v1'
+export const TOKEN_KEY = 'App-User-Token'
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
+export const TRANSFER_TIMEOUT_MS = 60000
+export const SESSION_EXPIRED = 4001
+const TOAST_MS = 2000
+
+export type RequestFn = <T = any>(
+  method?: HttpMethod,
+  path?: string,
+  params?: ApiParams,
+  showLoading?: boolean,
+  contentType?: string,
+) => Promise<ApiEnvelope<T>>
+
+export interface Api {
+  buyerRequest: RequestFn
+  exhibitorRequest: RequestFn
+  buyerUpload(dir: UploadDir, filePath: string): Promise<ApiEnvelope<{ path: string }>>
+  exhibitorUpload(filePath: string): Promise<ApiEnvelope<{ path: string }>>
+}
+
+/**
+ * What a failed call rejects with: the envelope itself for 4001, the server's message text for any
+ * other code, and the platform's failure record when no reply came.
+ */
+export type ApiFailure = ApiEnvelope | string | PlatformFailure
+
+export function isSessionExpired(failure: unknown): failure is ApiEnvelope {
+  return typeof failure === 'object' && failure !== null && (failure as ApiEnvelope).code === SESSION_EXPIRED
+}
+
+/** A reply body counts as an envelope only when it is an object with a numeric `code`. */
+export function asEnvelope(body: unknown): ApiEnvelope | null {
+  let value = body
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return null
+    }
+  }
+  if (typeof value !== 'object' || value === null) return null
+  const code = (value as { code?: unknown }).code
+  const numeric = typeof code === 'string' && code.trim() !== '' ? Number(code) : code
+  if (typeof numeric !== 'number' || !Number.isFinite(numeric)) return null
+  const msg = (value as { msg?: unknown }).msg
+  return { ...(value as object), code: numeric, msg: typeof msg === 'string' ? msg : msg == null ? '' : String(msg) } as ApiEnvelope
+}
+
+/** Drops parameters without a value, so that "not set" never travels as the text "undefined". */
+function cleanParams(params: ApiParams): Record<string, string | number | boolean> {
+  const out: Record<string, string | number | boolean> = {}
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    out[name] = value
+  }
+  return out
+}
+
+export interface ApiOptions {
+  platform: Platform
+  translate: (key: string) => string
+  /** Scheme and host of the API, shared by both channels and both uploads. */
+  baseAddress: () => string
+}
+
+export function createApi({ platform, translate, baseAddress }: ApiOptions): Api {
+  const toast = (title: string) => platform.showToast({ title, icon: 'none', duration: TOAST_MS })
+  const token = () => {
+    const value = platform.getStorage(TOKEN_KEY)
+    return typeof value === 'string' ? value : value == null ? '' : String(value)
+  }
+
+  function channel(basePath: string, tokenHeader: string): RequestFn {
+    return (method = 'GET', path = '/', params = {}, showLoading = true, contentType = FORM_CONTENT_TYPE) => {
+      if (showLoading) platform.showLoading({ title: translate('request.loading'), mask: true })
+      const done = () => {
+        if (showLoading) platform.hideLoading()
+      }
+      return platform
+        .request({
+          url: baseAddress() + basePath + path,
+          method,
+          data: cleanParams(params),
+          header: { [tokenHeader]: token(), 'Content-type': contentType },
+          timeout: TRANSFER_TIMEOUT_MS,
+        })
+        .then(
+          (reply) => {
+            done()
+            const envelope = asEnvelope(reply.data)
+            if (!envelope) {
+              // Not the back end speaking (a proxy page, an empty body): say so plainly.
+              const message = translate('request.error')
+              toast(message)
+              return Promise.reject<ApiEnvelope>(message)
+            }
+            if (envelope.code === 200) return envelope
+            if (envelope.code === SESSION_EXPIRED) {
+              platform.setStorage('isLogin', false)
+              toast(envelope.msg)
+              return Promise.reject<ApiEnvelope>(envelope)
+            }
+            toast(envelope.msg || translate('request.error'))
+            return Promise.reject<ApiEnvelope>(envelope.msg)
+          },
+          (failure: PlatformFailure) => {
+            done()
+            toast(translate('request.error'))
+            return Promise.reject<ApiEnvelope>(failure)
+          },
+        )
+    }
+  }
+
+  function upload(path: string, tokenHeader: string, filePath: string): Promise<ApiEnvelope<{ path: string }>> {
+    platform.showLoading({ title: translate('request.loading'), mask: true })
+    return platform
+      .uploadFile({
+        url: baseAddress() + path,
+        filePath,
+        name: 'file',
+        header: { [tokenHeader]: token() },
+        timeout: TRANSFER_TIMEOUT_MS,
+      })
+      .then(
+        (reply) => {
+          platform.hideLoading()
+          const envelope = asEnvelope(reply.data)
+          if (envelope && envelope.code === 200) return envelope as ApiEnvelope<{ path: string }>
+          // Uploads do not treat 4001 apart: the session entries stay as they are.
+          const message = envelope?.msg || translate('request.error')
+          toast(message)
+          return Promise.reject<ApiEnvelope<{ path: string }>>(message)
+        },
+        (failure: PlatformFailure) => {
+          platform.hideLoading()
+          toast(translate('request.error'))
+          return Promise.reject<ApiEnvelope<{ path: string }>>(failure)
+        },
+      )
+  }
+
+  return {
+    buyerRequest: channel(BUYER_BASE_PATH, 'App-User-Token'),
+    exhibitorRequest: channel(EXHIBITOR_BASE_PATH, 'App-Exhibitor-Token'),
+    buyerUpload: (dir, filePath) =>
+      upload(`${BUYER_BASE_PATH}/buyer/upload?dir=${encodeURIComponent(dir)}`, 'App-User-Token', filePath),
+    exhibitorUpload: (filePath) => upload(`${EXHIBITOR_BASE_PATH}/exhibitor/upload`, 'App-Exhibitor-Token', filePath),
+  }
+}

@@ -1,0 +1,173 @@
+/**
+ * The one port through which the app reaches the device. Page models never call the kit directly:
+ * the kit adapter (kit.ts) serves the phone and the browser, the simulated device (device.ts) fills
+ * in what a browser lacks, and the fake (fake.ts) records every call for the unit tests.
+ */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  /** Flat name-value pairs: the query string on GET, the form body on POST and PUT. */
+  data: Record<string, unknown>
+  header: Record<string, string>
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** The body: parsed JSON where the reply was JSON, the raw text otherwise. */
+  data: unknown
+}
+
+/** What a transfer that got no reply fails with (network down, time-out). */
+export interface PlatformFailure {
+  errMsg: string
+  errCode?: number
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  /** Multipart field name; always "file" here. */
+  name: string
+  header: Record<string, string>
+  timeout: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The raw reply text. */
+  data: string
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface SystemInfo {
+  /** "android", "ios", "harmonyos", or another value in the browser. */
+  osName: string
+  osVersion: string
+  /** HarmonyOS ROM version, for example "5.0.0"; empty elsewhere. */
+  romVersion: string
+  /** The kit's platform field ("android", "ios", "harmonyos", "web", ...). */
+  platform: string
+  appVersion: string
+  appVersionCode: string
+  deviceId: string
+  deviceBrand: string
+  deviceModel: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeAreaTop: number
+  language: string
+}
+
+/** Minimal view of the kit's page event channel. */
+export interface EventChannelLike {
+  emit(event: string, payload?: unknown): void
+  on(event: string, handler: (payload: unknown) => void): void
+}
+
+export type BiometricMode = 'fingerPrint' | 'facial'
+
+export interface BiometricResult {
+  ok: boolean
+  /** The platform's error message on failure ("cancel" appears in it when the user cancelled). */
+  errMsg: string
+  errCode?: number
+}
+
+export type ImageSource = 'album' | 'camera'
+
+export interface PickedImage {
+  path: string
+  size: number
+}
+
+export interface PickImagesOptions {
+  count: number
+  sourceType: ImageSource[]
+}
+
+/** The picker either answers with files or fails with the platform's code and message. */
+export type PickImagesResult = { ok: true; files: PickedImage[] } | { ok: false; errCode: number; errMsg: string }
+
+export interface DownloadResult {
+  ok: boolean
+  tempFilePath: string
+  errMsg: string
+}
+
+export interface Platform {
+  // key-value store: a key never written reads as the empty text
+  getStorage(key: string): unknown
+  setStorage(key: string, value: unknown): void
+  removeStorage(key: string): void
+
+  // feedback
+  showToast(options: ToastOptions): void
+  showLoading(options: { title: string; mask: boolean }): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the tapped index, or -1 when the sheet was dismissed. */
+  showActionSheet(options: { itemList: string[] }): Promise<number>
+
+  // navigation
+  navigateTo(url: string): Promise<EventChannelLike | null>
+  navigateBack(delta?: number): void
+  redirectTo(url: string): void
+  reLaunch(url: string): void
+  switchTab(url: string): void
+  setTabBarItem(index: number, text: string): void
+  stopPullDownRefresh(): void
+  pageScrollTo(scrollTop: number, duration: number): void
+  /** The event channel the current page was opened with (empty channel when there is none). */
+  openerEventChannel(): EventChannelLike
+
+  // system
+  getSystemInfo(): SystemInfo
+  getLocale(): string
+  setLocale(code: string): void
+  openUrl(url: string): void
+  exitApp(): void
+
+  // network
+  request(req: HttpRequest): Promise<HttpResponse>
+  uploadFile(req: UploadRequest): Promise<UploadResponse>
+  downloadFile(url: string): Promise<DownloadResult>
+  installPackage(filePath: string): void
+
+  // device capabilities
+  getScreenBrightness(): Promise<number>
+  setScreenBrightness(value: number): Promise<void>
+  setKeepScreenOn(on: boolean): void
+  supportedBiometrics(): Promise<BiometricMode[]>
+  isBiometricEnrolled(mode: BiometricMode): Promise<boolean>
+  authenticateBiometric(mode: BiometricMode, prompt: string): Promise<BiometricResult>
+  pickImages(options: PickImagesOptions): Promise<PickImagesResult>
+  /** Android only: whether the app holds the runtime permission. */
+  hasAndroidPermission(permission: string): Promise<boolean>
+  openAppSettings(): void
+}

@@ -1,0 +1,17 @@
+import { readFileSync } from 'node:fs'
+import { defineConfig } from 'vite'
+import uniPlugin from '@dcloudio/vite-plugin-uni'
+
+// The plugin ships as CommonJS; under an ESM config its default export arrives wrapped.
+const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
+
+// The browser build reports the release it was built as, read from the app's identity.
+const manifest = JSON.parse(readFileSync(new URL('./src/manifest.json', import.meta.url), 'utf8').replace(/^\s*\/\/.*$/gm, ''))
+
+export default defineConfig({
+  plugins: [uni()],
+  define: {
+    __APP_VERSION__: JSON.stringify(manifest.versionName),
+    __APP_VERSION_CODE__: JSON.stringify(String(manifest.versionCode)),
+  },
+})
