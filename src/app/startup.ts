@@ -1,0 +1,35 @@
+import type { AppDeps } from './deps'
+import { checkVersion, UPDATE_PAGE } from './version'
+
+export const PRIVACY_PAGE = '/components/privacy-pop-up/index'
+
+/** Consent given on HarmonyOS: only a true value counts. */
+export function hasPrivacyConsent(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1
+}
+
+export type StartupOutcome = 'privacy' | 'update' | 'home'
+
+/**
+ * Runs once per launch: hand the language to the platform, hold HarmonyOS users at the consent
+ * pop-up until they accept, otherwise check for a newer version. Nothing here may stop the start.
+ */
+export async function runStartup(deps: AppDeps): Promise<StartupOutcome> {
+  const { platform, i18n } = deps
+  // On Android a locale change restarts the app, so only a real difference is handed over.
+  if (platform.getLocale() !== i18n.lang.value) platform.setLocale(i18n.lang.value)
+
+  if (platform.getSystemInfo().osName === 'harmonyos' && !hasPrivacyConsent(platform.getStorage('isPrivacy'))) {
+    await platform.navigateTo(PRIVACY_PAGE)
+    return 'privacy'
+  }
+  try {
+    const result = await checkVersion(deps)
+    if (result.kind !== 'update') return 'home'
+    await platform.navigateTo(UPDATE_PAGE)
+    return 'update'
+  } catch {
+    // The request layer has shown its toast; the user stays on Home.
+    return 'home'
+  }
+}
