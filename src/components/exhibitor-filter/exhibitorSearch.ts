@@ -1,0 +1,202 @@
+/**
+ * The search behind every exhibitor directory: the query, the letter tabs, the three category rows,
+ * the result cards with their shared picture flags, and paging. The public list adds its exhibition
+ * and country drop-downs around it; the matching picker fixes the show instead.
+ */
+import { reactive } from 'vue'
+import type { AppDeps } from '@/app/deps'
+import { categoryChildren, categoryName, type CategoryNode, type CategoryTree } from '@/reference'
+import {
+  ALL_LETTERS,
+  exhibitorQueryParams,
+  initialExhibitorQuery,
+  LETTER_TABS,
+  pageCount,
+  type ExhibitorQuery,
+} from '@/reference/exhibitorQuery'
+
+export interface ExhibitorCard {
+  id: number | string
+  name: string
+  thumb: string
+}
+
+export interface ExhibitorPage {
+  list: ExhibitorCard[]
+  total: number
+}
+
+/** The first entry of every category row. */
+export const ALL_CATEGORY: CategoryNode = Object.freeze({ id: 0, name: 'All', name_cs: '全部' })
+
+export type CategoryLevel = 1 | 2 | 3
+
+export interface ExhibitorSearchState {
+  query: ExhibitorQuery
+  letterIndex: number
+  /** Entries of the three category rows, each beginning with the "All" entry. */
+  rows: [CategoryNode[], CategoryNode[], CategoryNode[]]
+  /** Selected index of each row; 0 is "All". */
+  indices: [number, number, number]
+  cards: ExhibitorCard[]
+  total: number
+  /** The last search found nothing. */
+  empty: boolean
+  /** Picture flags shared by every card. */
+  pictureLoading: boolean
+  pictureFailed: boolean
+  /**
+   * Counts the searches whose cards were drawn. The grid keys its cards by it, so a search that
+   * returns the same pictures again still gets fresh load events to clear the loading layer.
+   */
+  drawn: number
+}
+
+export function createExhibitorSearch(deps: AppDeps) {
+  const state = reactive<ExhibitorSearchState>({
+    query: initialExhibitorQuery(),
+    letterIndex: 0,
+    rows: [[ALL_CATEGORY], [ALL_CATEGORY], [ALL_CATEGORY]],
+    indices: [0, 0, 0],
+    cards: [],
+    total: 0,
+    empty: false,
+    pictureLoading: false,
+    pictureFailed: false,
+    drawn: 0,
+  })
+  // Overlapping searches (a quick second tap) are answered in any order; the latest one started
+  // is the one the user asked for last, so only its reply is drawn.
+  let latest = 0
+
+  function search(): Promise<void> {
+    const ticket = ++latest
+    state.pictureLoading = true
+    state.empty = false
+    state.total = 0
+    return deps.api.buyerRequest<ExhibitorPage>('GET', '/exhibitor/index', exhibitorQueryParams(state.query)).then(
+      (reply) => {
+        if (ticket !== latest) return
+        const list = Array.isArray(reply.data?.list) ? reply.data!.list : []
+        state.empty = list.length === 0
+        state.cards = list
+        state.total = Number(reply.data?.total) || 0
+        state.drawn++
+      },
+      () => {
+        if (ticket !== latest) return
+        state.pictureLoading = false
+      },
+    )
+  }
+
+  /** A new tree (from GET /category) puts every row back on "All". */
+  function setCategoryTree(tree: CategoryTree | null | undefined): void {
+    state.indices = [0, 0, 0]
+    state.rows = [[ALL_CATEGORY, ...categoryChildren(tree)], [ALL_CATEGORY], [ALL_CATEGORY]]
+  }
+
+  /** Drops the category choice at once, without waiting for a new tree. */
+  function resetCategories(): void {
+    state.query.cid1 = 0
+    state.query.cid2 = 0
+    state.query.cid3 = 0
+    state.indices = [0, 0, 0]
+  }
+
+  /** The next row: "All" plus the children of every node of this row named like the chosen entry. */
+  function childRow(row: CategoryNode[], entry: CategoryNode): CategoryNode[] {
+    const children = row.filter((n) => n !== ALL_CATEGORY && n.name === entry.name).flatMap((n) => categoryChildren(n.children))
+    return [ALL_CATEGORY, ...children]
+  }
+
+  function chooseLetter(index: number): Promise<void> {
+    state.letterIndex = index
+    state.query.first_letter = LETTER_TABS[index] ?? ALL_LETTERS
+    state.query.page = 1
+    return search()
+  }
+
+  function chooseCategory(level: CategoryLevel, index: number): Promise<void> {
+    const row = state.rows[level - 1]
+    const entry = row[index]
+    if (!entry) return Promise.resolve()
+    // Index 0 is always the "All" entry; a real category that happens to be named "All" stays choosable.
+    const id = index === 0 ? 0 : entry.id
+    if (level === 1) {
+      state.rows = [row, childRow(row, entry), [ALL_CATEGORY]]
+      state.query.cid1 = id
+      state.query.cid2 = 0
+      state.query.cid3 = 0
+      state.indices = [index, 0, 0]
+    } else if (level === 2) {
+      state.rows = [state.rows[0], row, childRow(row, entry)]
+      state.query.cid2 = id
+      state.query.cid3 = 0
+      state.indices = [state.indices[0], index, 0]
+    } else {
+      state.query.cid3 = id
+      state.indices = [state.indices[0], state.indices[1], index]
+    }
+    state.query.page = 1
+    return search()
+  }
+
+  function tapSearch(): Promise<void> {
+    state.query.page = 1
+    return search()
+  }
+
+  function changePage(page: number): Promise<void> {
+    const last = pageCount(state.total)
+    if (!Number.isFinite(page) || page < 1 || page > last) return Promise.resolve()
+    state.query.page = page
+    return search()
+  }
+
+  function pictureLoaded(): void {
+    state.pictureLoading = false
+    state.pictureFailed = false
+  }
+
+  function pictureFailed(): void {
+    state.pictureLoading = false
+    state.pictureFailed = true
+  }
+
+  /** Labels of the three rows in the current language. */
+  function rowLabels(): string[][] {
+    const lang = deps.i18n.lang.value
+    return state.rows.map((row) => row.map((n) => categoryName(n, lang)))
+  }
+
+  /** Level 2 shows while a level-1 category is chosen, level 3 while a level-2 one is. */
+  function rowsShown(): boolean[] {
+    return [true, state.indices[0] !== 0, state.indices[1] !== 0]
+  }
+
+  return {
+    state,
+    search,
+    setCategoryTree,
+    resetCategories,
+    chooseLetter,
+    chooseCategory,
+    tapSearch,
+    changePage,
+    pictureLoaded,
+    pictureFailed,
+    rowLabels,
+    rowsShown,
+    pages: () => pageCount(state.total),
+  }
+}
+
+export type ExhibitorSearch = ReturnType<typeof createExhibitorSearch>
+
+/** Cards per row: two on a phone, three on a small tablet, four on anything larger. */
+export function gridColumns(windowWidth: number): 2 | 3 | 4 {
+  if (windowWidth < 600) return 2
+  if (windowWidth < 900) return 3
+  return 4
+}

@@ -1,0 +1,18 @@
+/** Options of the drop-down with search: keyed by `value`, shown and searched by `text`. */
+export interface SelectOption {
+  value: number | string
+  text: string
+}
+
+/** The options whose text contains the typed words, ignoring case and surrounding spaces. */
+export function filterOptions(options: SelectOption[], typed: string): SelectOption[] {
+  const needle = typed.trim().toLowerCase()
+  if (!needle) return options
+  return options.filter((o) => String(o.text).toLowerCase().includes(needle))
+}
+
+/** The text shown for the current value, or "" when nothing (or an unknown value) is chosen. */
+export function selectedText(options: SelectOption[], value: number | string): string {
+  if (value === '' || value === null || value === undefined) return ''
+  return options.find((o) => String(o.value) === String(value))?.text ?? ''
+}

@@ -1,0 +1,264 @@
+import { reactive } from 'vue'
+import type { AppDeps } from '@/app/deps'
+import { isLoggedIn } from '@/session'
+import { isNoValue, shownValue } from '@/reference/values'
+
+export const LOGIN_PAGE = '/pages/login/login'
+export const PROFILE_EDITOR_PAGE = '/pages/user/userInfo/index'
+export const MESSAGE_LIMIT = 255
+/** Time for the "complete your profile" toast to be read before the editor opens. */
+export const PROFILE_EDITOR_DELAY_MS = 1300
+const TOAST_MS = 2000
+
+export interface ExhibitorRecord {
+  name: string
+  booth_no: string
+  country_name: string
+  img: string[]
+  video: string
+  info: string
+  contact_person: string
+  website: string
+  business: string
+  industry: string
+  product_categories: string
+  major_export_market: string
+  certifications_awards: string
+  oem: string
+  address: string
+  established_time: string
+  green_ideas: string
+  green_products: string
+  exhibits: { name: string }
+  annual_turnover: number | string
+  product_data?: Record<string, unknown>
+  [field: string]: unknown
+}
+
+export function startingRecord(): ExhibitorRecord {
+  return {
+    name: '',
+    booth_no: '',
+    country_name: '',
+    img: [],
+    video: '0',
+    info: '',
+    contact_person: '0',
+    website: '0',
+    business: '0',
+    industry: '0',
+    product_categories: '0',
+    major_export_market: '0',
+    certifications_awards: '0',
+    oem: '0',
+    address: '0',
+    established_time: '0',
+    green_ideas: '0',
+    green_products: '0',
+    exhibits: { name: '0' },
+    annual_turnover: 0,
+  }
+}
+
+export interface Fact {
+  label: string
+  value: string
+  /** Text drawn at the right end of the row (the turnover's unit). */
+  unit?: string
+}
+
+type PhotoStatus = 'loading' | 'ok' | 'failed'
+
+export function createExhibitorDetailPage(deps: AppDeps) {
+  const state = reactive({
+    id: '' as number | string,
+    record: startingRecord(),
+    products: [] as string[],
+    /** Each product photo reports its own loading state. */
+    productStatus: {} as Record<string, PhotoStatus>,
+    slide: 0,
+    /** Flags of the company pictures, shared by all of them. */
+    pictureLoading: false,
+    pictureFailed: false,
+    photo: '',
+    photoShown: false,
+    messageShown: false,
+    message: '',
+  })
+  let editorTimer: ReturnType<typeof setTimeout> | undefined
+
+  function loadExhibitor(id: unknown): Promise<void> {
+    if (typeof id !== 'number' && typeof id !== 'string') return Promise.resolve()
+    if (String(id).trim() === '') return Promise.resolve()
+    state.id = id
+    state.pictureLoading = true
+    state.products = []
+    state.productStatus = {}
+    return deps.api.buyerRequest<Record<string, unknown>>('GET', `/exhibitor/${encodeURIComponent(String(id))}`).then(
+      (reply) => {
+        const data = reply.data
+        if (data && typeof data === 'object') Object.assign(state.record, data)
+        const products = data && typeof data.product_data === 'object' && data.product_data !== null ? Object.keys(data.product_data) : null
+        if (!products) {
+          state.pictureLoading = false
+          return
+        }
+        state.products = products
+        state.productStatus = Object.fromEntries(products.map((p) => [p, 'loading' as PhotoStatus]))
+      },
+      () => {
+        state.pictureLoading = false
+      },
+    )
+  }
+
+  function onLoad(): void {
+    deps.platform.openerEventChannel().on('id', (id) => void loadExhibitor(id))
+  }
+
+  function onUnload(): void {
+    if (editorTimer !== undefined) clearTimeout(editorTimer)
+    editorTimer = undefined
+  }
+
+  // What the screen shows, derived from the record.
+
+  const hasVideo = () => !isNoValue(state.record.video)
+  const pictures = () => (Array.isArray(state.record.img) ? state.record.img.filter((p) => typeof p === 'string' && p !== '') : [])
+  const hasInfo = () => !isNoValue(state.record.info)
+
+  function facts(): Fact[] {
+    const r = state.record
+    const t = deps.t
+    const exhibits = r.exhibits && typeof r.exhibits === 'object' ? r.exhibits.name : ''
+    const rows: Array<[string, unknown]> = [
+      ['exhDetail.exhibition', exhibits],
+      ['exhDetail.companyName', r.name],
+      ['exhDetail.boothNo', r.booth_no],
+      ['exhDetail.countryRegion', r.country_name],
+      ['exhDetail.contactPerson', r.contact_person],
+      ['exhDetail.companyWebsite', r.website],
+      ['exhDetail.natureOfBusiness', r.business],
+      ['exhDetail.industry', r.industry],
+      ['exhDetail.productCategories', r.product_categories],
+      ['exhDetail.majorExportMarket', r.major_export_market],
+      ['exhDetail.certificationsAwards', r.certifications_awards],
+      ['exhDetail.oemServices', r.oem],
+      ['exhDetail.factoryLocations', r.address],
+      ['exhDetail.establishedDate', r.established_time],
+      ['exhDetail.annualTurnover', r.annual_turnover],
+      ['exhDetail.goGreenIdeasPractices', r.green_ideas],
+      ['exhDetail.goGreenIdeasProducts', r.green_products],
+    ]
+    // Name, booth and country are shown as they stand; every other fact treats "0" as empty.
+    const unchanged = new Set(['exhDetail.companyName', 'exhDetail.boothNo', 'exhDetail.countryRegion'])
+    return rows.map(([label, value]) => ({
+      label: t(label),
+      value: unchanged.has(label) ? (value == null ? '' : String(value)) : shownValue(value),
+      unit: label === 'exhDetail.annualTurnover' ? t('exhDetail.tenThousandUSD') : undefined,
+    }))
+  }
+
+  // Pictures.
+
+  function productLoaded(url: string): void {
+    state.productStatus[url] = 'ok'
+  }
+  function productFailed(url: string): void {
+    state.productStatus[url] = 'failed'
+  }
+  function pictureLoaded(): void {
+    state.pictureLoading = false
+    state.pictureFailed = false
+  }
+  function pictureFailed(): void {
+    state.pictureLoading = false
+    state.pictureFailed = true
+  }
+  function changeSlide(index: number): void {
+    state.slide = index
+  }
+  function enlarge(url: string): void {
+    state.photo = url
+    state.photoShown = true
+  }
+  function closePhoto(): void {
+    state.photoShown = false
+  }
+
+  // Contact.
+
+  function toast(key: string, mask = false): void {
+    deps.platform.showToast({ title: deps.t(key), icon: 'none', duration: TOAST_MS, mask })
+  }
+
+  function tapContact(): Promise<void> {
+    if (!isLoggedIn(deps.platform)) {
+      toast('exhDetail.pLogin')
+      void deps.platform.navigateTo(LOGIN_PAGE)
+      return Promise.resolve()
+    }
+    return deps.api.buyerRequest<{ completed?: number | string }>('GET', '/buyer/profile').then(
+      (reply) => {
+        if (Number(reply.data?.completed) === 1) {
+          state.messageShown = true
+          return
+        }
+        toast('exhDetail.pUserInfo')
+        if (editorTimer !== undefined) clearTimeout(editorTimer)
+        editorTimer = setTimeout(() => {
+          editorTimer = undefined
+          void deps.platform.navigateTo(PROFILE_EDITOR_PAGE)
+        }, PROFILE_EDITOR_DELAY_MS)
+      },
+      () => undefined,
+    )
+  }
+
+  function setMessage(text: string): void {
+    state.message = String(text ?? '').slice(0, MESSAGE_LIMIT)
+  }
+
+  function closeMessage(): void {
+    state.messageShown = false
+  }
+
+  function submitMessage(): Promise<void> {
+    if (state.message === '') {
+      toast('exhDetail.enterMessage')
+      return Promise.resolve()
+    }
+    return deps.api.buyerRequest('POST', '/buyer/msg', { eid: state.id, msg: state.message }).then(
+      () => {
+        toast('exhDetail.subSuccess', true)
+        state.message = ''
+        state.messageShown = false
+      },
+      () => undefined,
+    )
+  }
+
+  return {
+    state,
+    onLoad,
+    onUnload,
+    loadExhibitor,
+    hasVideo,
+    pictures,
+    hasInfo,
+    facts,
+    productLoaded,
+    productFailed,
+    pictureLoaded,
+    pictureFailed,
+    changeSlide,
+    enlarge,
+    closePhoto,
+    tapContact,
+    setMessage,
+    closeMessage,
+    submitMessage,
+  }
+}
+
+export type ExhibitorDetailPage = ReturnType<typeof createExhibitorDetailPage>

@@ -1,0 +1,137 @@
+/**
+ * The lookup lists that several screens share: countries, the category tree, business natures and
+ * the exhibitions. Every list is fetched afresh by the screen that needs it (nothing is cached), and
+ * a failed lookup resolves with null: the request layer has already shown its toast, and the screen
+ * keeps its list as it was.
+ */
+import type { AppDeps } from '@/app/deps'
+import type { ApiParams } from '@/api'
+import type { LanguageCode } from '@/locale'
+
+export interface Country {
+  id: number | string
+  name: string
+  name_sim: string
+  name_tri: string
+  call_prefix: string
+}
+
+export interface CategoryNode {
+  id: number | string
+  code?: string
+  name: string
+  name_cs: string
+  name_ct?: string
+  /** The next level, keyed by meaningless keys; absent or empty on a leaf. */
+  children?: Record<string, CategoryNode> | CategoryNode[] | null
+}
+
+/** The tree as the back end sends it: level-1 nodes under meaningless keys, in reply order. */
+export type CategoryTree = Record<string, CategoryNode> | CategoryNode[]
+
+export interface BusinessNature {
+  code: string
+  name: string
+  name_cs: string
+  name_ct: string
+}
+
+/** An exhibition of GET /exhibits/all: `did` keys its category tree. */
+export interface ExhibitionRecord {
+  id: number | string
+  name: string
+  did: number | string
+}
+
+export interface OpenExhibition {
+  id: number | string
+  name: string
+  start_time: string
+  end_time: string
+  can_apply_hotel: boolean
+  can_apply_subsidy: boolean
+  can_business_match: boolean
+  hotel_end_time: string
+  subsidy_end_time: string
+  business_match_end: string
+}
+
+export interface SponsorshipOptions {
+  hotel: { check_in: Array<{ date: string; night: number }>; list: Array<{ id: number | string; name: string }> }
+  subsidy: Array<{ id: number | string; title: string }>
+}
+
+/** A country as the pickers of the profile forms hold it. */
+export interface CountryOption {
+  value: number | string
+  text: string
+  call_prefix: string
+}
+
+/** Which tree GET /category returns: all, one exhibition's (`did`), or a show's for sponsorship. */
+export type CategoryTreeParams = Record<string, never> | { did: number | string } | { hid: number | string; all: 1 }
+
+/** A successful reply without `data` counts as an empty list; a failure resolves with null. */
+function lookup<T>(deps: AppDeps, path: string, params: ApiParams, empty: () => T): Promise<T | null> {
+  return deps.api.buyerRequest<T>('GET', path, params).then(
+    (reply) => (reply.data ?? empty()) as T,
+    () => null,
+  )
+}
+
+const noList = () => []
+
+export const fetchCountries = (deps: AppDeps) => lookup<Country[]>(deps, '/country', {}, noList)
+export const fetchBusinessNatures = (deps: AppDeps) => lookup<BusinessNature[]>(deps, '/business-nature', {}, noList)
+export const fetchExhibitions = (deps: AppDeps) => lookup<ExhibitionRecord[]>(deps, '/exhibits/all', {}, noList)
+export const fetchOpenExhibitions = (deps: AppDeps) => lookup<OpenExhibition[]>(deps, '/exhibits/alive', {}, noList)
+export const fetchSponsorshipOptions = (deps: AppDeps, hid: number | string) =>
+  lookup<SponsorshipOptions>(deps, '/exhibits/sponsorship', { hid }, () => ({ hotel: { check_in: [], list: [] }, subsidy: [] }))
+
+/**
+ * The category tree. The exhibitor's own profile writes its `did` into the path instead of the
+ * parameters (`inPath`); the back end reads both the same.
+ */
+export function fetchCategoryTree(deps: AppDeps, params: CategoryTreeParams = {}, inPath = false): Promise<CategoryTree | null> {
+  if (inPath && 'did' in params)
+    return lookup<CategoryTree>(deps, `/category?did=${encodeURIComponent(String(params.did))}`, {}, () => ({}))
+  return lookup<CategoryTree>(deps, '/category', params as ApiParams, () => ({}))
+}
+
+/** The nodes of one level of the tree, in reply order; nothing for a leaf. */
+export function categoryChildren(children: CategoryTree | CategoryNode['children'] | undefined): CategoryNode[] {
+  if (!children || typeof children !== 'object') return []
+  return Object.values(children).filter((n): n is CategoryNode => typeof n === 'object' && n !== null)
+}
+
+// Name field by language. Each rule is its own function, because the screens differ on purpose:
+// the drop-down filters and the category labels have no Traditional Chinese column of their own.
+
+/** Country in the option lists of the profile forms (pickers). */
+export function countryPickerName(country: Pick<Country, 'name' | 'name_sim' | 'name_tri'>, lang: LanguageCode): string {
+  return lang === 'en' ? country.name : lang === 'zh-Hans' ? country.name_sim : country.name_tri
+}
+
+/** Country in the drop-down filters of the exhibitor searches. */
+export function countryFilterName(country: Pick<Country, 'name' | 'name_sim'>, lang: LanguageCode): string {
+  return lang === 'en' ? country.name : country.name_sim
+}
+
+export function businessNatureName(nature: Pick<BusinessNature, 'name' | 'name_cs' | 'name_ct'>, lang: LanguageCode): string {
+  return lang === 'en' ? nature.name : lang === 'zh-Hans' ? nature.name_cs : nature.name_ct
+}
+
+/** Category, everywhere it is labelled. */
+export function categoryName(node: Pick<CategoryNode, 'name' | 'name_cs'>, lang: LanguageCode): string {
+  return lang === 'en' ? node.name : node.name_cs
+}
+
+/** The countries as picker options, named in the language current now. */
+export function toCountryOptions(countries: Country[] | null | undefined, lang: LanguageCode): CountryOption[] {
+  return (countries ?? []).map((c) => ({ value: c.id, text: countryPickerName(c, lang), call_prefix: c.call_prefix }))
+}
+
+/** The countries as options of a drop-down filter, named in the language current now. */
+export function toCountryFilterOptions(countries: Country[] | null | undefined, lang: LanguageCode): Array<{ value: number | string; text: string }> {
+  return (countries ?? []).map((c) => ({ value: c.id, text: countryFilterName(c, lang) }))
+}

@@ -1,0 +1,12 @@
+/**
+ * The back end writes "0" (or the number 0) where a field has no value. Screens show such a value
+ * as empty and treat an empty or "0" link as no link.
+ */
+export function isNoValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === '0' || value === 0
+}
+
+/** The text to show for a field that may hold the back end's "no value". */
+export function shownValue(value: unknown): string {
+  return isNoValue(value) ? '' : String(value)
+}
