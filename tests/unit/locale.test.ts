@@ -1,0 +1,285 @@
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import en from '@/locale/en.json'
+import zhHans from '@/locale/zh-Hans.json'
+import zhHant from '@/locale/zh-Hant.json'
+import { CATALOGUES, createI18n, type LanguageCode, type MessageCatalogue } from '@/locale/index'
+import { FakePlatform } from '@/platform/fake'
+
+/**
+ * Every message key the app may look up, by family, in catalogue order. Kept here as data rather
+ * than taken from a catalogue, so that a key dropped from or added to all three files at once
+ * still shows.
+ */
+const FAMILIES: Array<[string, string]> = [
+  ['index.', 'home setting exhInfo application-language languageChangeConfirm'],
+  ['agreement.', 'agreement readFirst'],
+  ['update.', 'now down content newV curr null failStore'],
+  ['home.', 'exhibitor load loading end coming'],
+  ['exhibitList.', 'nav country product companyName boothNo search detail exhibition one two three applyMatching'],
+  [
+    'exhDetail.',
+    'company exhibition companyName boothNo countryRegion contactPerson companyWebsite ' +
+      'natureOfBusiness industry productCategories majorExportMarket certificationsAwards oemServices ' +
+      'factoryLocations establishedDate annualTurnover tenThousandUSD goGreenIdeasPractices ' +
+      'goGreenIdeasProducts contactUs enterMessage submit subSuccess pLogin pUserInfo',
+  ],
+  [
+    'exhibitorProfile.',
+    'title showName name booth_no country tel email contact_person website business industry ' +
+      'product_categories major_export_market certifications_awards oem address established_time ' +
+      'annual_turnover green_ideas green_products profile video thousand contactPersonError ' +
+      'englishCharacters person info telError webError videoLengthError websiteError companyPhoto ' +
+      'productPhoto addProduct errorPhoto businessError industryError categoriesError majorError ' +
+      'awardsError oemError addressError ideasError productsError product_data description add_tag ' +
+      'remove add_product company_photos upload2 upload1 selectCategory productCategory exists back',
+  ],
+  [
+    'staff.',
+    'title please save edit delete resident name email mobile gender hotel male female person ' +
+      'nameError countryRequired nameRequired telRequired genderRequired telError mobileSuch hotelChar ' +
+      'deleteConfirm sure emailRequired',
+  ],
+  [
+    'exhibitor.',
+    'pending accepted rejected accept reject review phSelect name email mobile company resident ' +
+      'emailRequired text1 text2 text3 text4 text5 text6 text7 text8 companyRequired companyError',
+  ],
+  ['exhibitorInvitation.', 'title'],
+  ['exhibitorMatching.', 'title'],
+  ['language.', 'save cancel'],
+  ['request.', 'loading error'],
+  ['exhibition.', 'describe'],
+  ['airfares.', 'title'],
+  [
+    'registration.',
+    'title choose hotel cash deadline checkShow show opportunities details program programDetail ' +
+      'categories cashSix hotelSix preferred checkDate attend2 nights hotelTips provide media infoTip ' +
+      'infoTipTo website date hotelCheck category websiteRequired completed application hotelTitle ' +
+      'hotelStayPeriod hotelPeriod1 hotelPeriod2 requirements remarks hotelReq1_prefix ' +
+      'hotelReq1_keyword hotelReq1_suffix hotelReq2_prefix hotelReq2_keyword attend_prefix attend_days ' +
+      'attend_middle attend_hours attend_suffix hotelReq4_prefix hotelReq4_keyword hotelReq4_suffix ' +
+      'hotelRemark1 hotelRemark2 hotelRemark3 cashTitle cashVisitDate cashDate1 cashReq_prefix ' +
+      'cashReq_keyword cashReq3_prefix cashReq3_keyword cashReq3_suffix cashReq4_prefix ' +
+      'cashReq4_keyword cashReq4_suffix cashRemark1',
+  ],
+  ['matching.', 'header system all my success now least dateTime upload selectDate date time picture business'],
+  [
+    'sponsorship.',
+    'header document tips failed progress completed noData apply upload2 upload deadline flightPhoto ' +
+      'yourFlight yourPassport yourHotel passportPhoto voucher',
+  ],
+  ['badge.', 'title'],
+  ['QRCode.', 'describe noCode noRegistered register openCode entranceCode tipInfo expired'],
+  ['exhibit.', 'all started registered unrecorded done confirm'],
+  ['buyer.', 'code'],
+  ['common.', 'more'],
+  ['profile.', 'successSubmit addInfo'],
+  [
+    'myInfo.',
+    'country name email phone sex card companyName phName phEmail phMobile phSelect man woman ' +
+      'category agreement website uploadCard nature',
+  ],
+  [
+    'user.',
+    'my myInfo loginReg about logout confirm cancel out noLogin addInfo registered switch update ' +
+      'version latestVersion noVersionData',
+  ],
+  ['', 'fingerprint_login facial_login'],
+  [
+    'login.',
+    'fingerprint facial login out changePass tip email inputEmail inputPassword emailError ' +
+      'emailFormatError passwordError passwordAgainError passwordLengthError codeError codeIncorrect ' +
+      'newPassword passwordAgain regain verification notEnabled noFinger fingerCancel lockedFinger ' +
+      'buyer exhibit register agreement userAgreement account loginPassword confirmPassword forget ' +
+      'logout sureLogout',
+  ],
+  ['registered.', 'hotel not_apply apply attend not_attend yes_attend end expire not_expire'],
+  ['about.', 'version copyright name profile contact describe address phone fax'],
+  ['register.', 'code'],
+  ['fingerprint.', 'tip unlock'],
+  ['facial.', 'unlock'],
+  ['faceIdDenied.', 'title content confirm'],
+  [
+    'privacy.',
+    'agree titleLocales message1 message2 message3 message4 message5 message6 refuse second ' +
+      'messageLocales1 messageLocales2 acceptLocales refuseLocales',
+  ],
+  ['logout.', 'success'],
+  [
+    'permission.',
+    'camera cameraText cameraDescribe cameraFailed album albumText albumDescribe albumFailed Cancel ' + 'prompt yes no',
+  ],
+  ['toast.', 'noData success'],
+]
+const KEYS = FAMILIES.flatMap(([family, names]) => names.split(' ').map((name) => family + name))
+
+const TABLES: Array<[LanguageCode, MessageCatalogue]> = [
+  ['en', en],
+  ['zh-Hans', zhHans],
+  ['zh-Hant', zhHant],
+]
+
+const ZWNJ = '\u200c'
+const IDEOGRAPHIC_SPACE = '\u3000'
+
+describe('catalogue key sets', () => {
+  it('the key list itself has 407 distinct keys', () => {
+    expect(KEYS).toHaveLength(407)
+    expect(new Set(KEYS).size).toBe(KEYS.length)
+  })
+
+  it.each(TABLES)('%s holds exactly the listed keys, in list order, each with a text', (_lang, table) => {
+    expect(Object.keys(table)).toEqual(KEYS)
+    const blank = Object.entries(table).filter(([, text]) => typeof text !== 'string' || text.trim() === '')
+    expect(blank).toEqual([])
+  })
+
+  it('resolves every %key% title of the route configuration', () => {
+    const config = readFileSync(new URL('../../src/pages.json', import.meta.url), 'utf8')
+    // The device information title is a literal Chinese text that no table holds, so only ASCII keys count.
+    const titleKeys = [...config.matchAll(/%([\x21-\x24\x26-\x7e]+)%/g)].map((m) => m[1])
+    expect(titleKeys.length).toBeGreaterThan(0)
+    expect(titleKeys.filter((key) => !(key in en))).toEqual([])
+  })
+})
+
+describe('exact characters', () => {
+  it.each([
+    ['en', 'user.update', ZWNJ + 'Check Version'],
+    ['en', 'fingerprint_login', ZWNJ + 'Enable Fingerprint Login'],
+    ['en', 'update.down', 'Downloading, please wait '],
+    ['en', 'user.noVersionData', ' No version data'],
+    ['en', 'login.regain', 'Regain '],
+    ['en', 'registration.choose', ' I choose to attend for below ORVANE SHOW'],
+    ['en', 'request.error', 'Request failed, please try again\uff01'],
+    ['en', 'login.emailError', 'Email Required\uff01'],
+    ['en', 'registered.hotel', 'Apply Free Hotel \uff1a'],
+    [
+      'en',
+      'faceIdDenied.content',
+      'Face ID may be unavailable because it hasn\u2019t been set up or permission was denied. Please check your device settings.',
+    ],
+    ['en', 'privacy.message3', '\u300aService Agreement\u300b'],
+    ['en', 'exhibitor.phSelect', 'Where Did The Buyer From ?'],
+    ['zh-Hans', 'request.error', '请求失败，请重试！'],
+  ] as const)('%s %s', (lang, key, text) => {
+    expect(CATALOGUES[lang][key]).toBe(text)
+  })
+
+  it('only the two marked English texts carry the zero-width non-joiner', () => {
+    const marked = KEYS.filter((key) => en[key as keyof typeof en].includes(ZWNJ))
+    expect(marked).toEqual(['user.update', 'fingerprint_login'])
+    expect(KEYS.filter((key) => zhHans[key as keyof typeof zhHans].includes(ZWNJ))).toEqual([])
+  })
+
+  it.each([
+    ['zh-Hans', zhHans],
+    ['zh-Hant', zhHant],
+  ] as const)('%s about.describe opens with an ideographic space', (_lang, table) => {
+    expect(table['about.describe'].startsWith(IDEOGRAPHIC_SPACE)).toBe(true)
+    expect(table['about.describe'].trim().length).toBeGreaterThan(100)
+  })
+
+  // The reference rows, Traditional texts in simplified characters included, as they must stand.
+  it.each([
+    ['index.home', 'Home', '首页', '首頁'],
+    ['QRCode.entranceCode', 'e-Badge', '电子入场证', '電子入場證'],
+    ['user.my', 'Profile', '个人中心', '个人中心'],
+    ['request.loading', 'loading...', '加载中...', '加载中...'],
+    ['request.error', 'Request failed, please try again！', '请求失败，请重试！', '請求失敗，請重試！'],
+    ['toast.noData', 'Sorry, No Data', '抱歉，暂无数据', '抱歉，暫無資料'],
+    ['toast.success', 'success', '成功', '成功'],
+    ['user.confirm', 'Confirm', '确认', '确認'],
+    ['user.cancel', 'Cancel', '取消', '取消'],
+    ['index.application-language', 'Application language', '应用语言', '應用語言'],
+    [
+      'index.languageChangeConfirm',
+      'Applying this setting will restart the app',
+      '应用此设置将重启App',
+      '應用此設置將重啟App',
+    ],
+    ['home.load', 'Load More', '加载更多', '加載更多'],
+    ['home.loading', 'Loading...', '正在加载...', '正在加載...'],
+    ['home.end', 'No More', '没有更多了', '没有更多了'],
+  ])('reference row %s', (key, enText, hansText, hantText) => {
+    expect([en, zhHans, zhHant].map((table) => table[key as keyof typeof en])).toEqual([enText, hansText, hantText])
+  })
+})
+
+describe('Chinese tables are translations', () => {
+  // Texts that are the same in every language: dates, an amount and the organiser's registered name.
+  const SAME_IN_ALL = [
+    'registration.hotelPeriod1',
+    'registration.hotelPeriod2',
+    'registration.hotelReq1_keyword',
+    'about.name',
+  ]
+  const REFERENCE_KEYS = ['user.my', 'request.loading', 'home.end', 'user.confirm']
+  const SIMPLIFIED_ONLY = /[们这设请载数个为时国产业会员说发间问题应网页码录证机开无选择类资务计护号击认读协议隐]/
+  const TRADITIONAL_ONLY = /[們這設請載數個為時國產業會員說發間問題應網頁碼錄證機開無選擇類資務計護號擊認讀協議隱]/
+
+  it.each([
+    ['zh-Hans', zhHans],
+    ['zh-Hant', zhHant],
+  ] as const)('%s copies no English text', (_lang, table) => {
+    const copied = KEYS.filter((key) => table[key as keyof typeof table] === en[key as keyof typeof en])
+    expect(copied).toEqual(SAME_IN_ALL)
+  })
+
+  it('zh-Hans is written in simplified characters', () => {
+    expect(KEYS.filter((key) => TRADITIONAL_ONLY.test(zhHans[key as keyof typeof zhHans]))).toEqual([])
+  })
+
+  it('zh-Hant is written in traditional characters, bar the reference rows that keep simplified ones', () => {
+    const simplified = KEYS.filter((key) => SIMPLIFIED_ONLY.test(zhHant[key as keyof typeof zhHant]))
+    expect(simplified.filter((key) => !REFERENCE_KEYS.includes(key))).toEqual([])
+  })
+
+  it.each([
+    ['zh-Hans', zhHans],
+    ['zh-Hant', zhHant],
+  ] as const)('%s keeps the joining spaces of texts that are followed by a value', (_lang, table) => {
+    // Each of these is shown directly before a number, a date or another text.
+    for (const key of ['update.down', 'user.noVersionData', 'login.regain', 'registration.choose'] as const) {
+      const english = en[key]
+      const chinese = table[key]
+      expect(chinese.startsWith(' '), key).toBe(english.startsWith(' '))
+      expect(chinese.endsWith(' '), key).toBe(english.endsWith(' '))
+    }
+  })
+})
+
+describe('translate', () => {
+  function i18nWith(lang: unknown) {
+    const platform = new FakePlatform()
+    if (lang !== undefined) platform.store.set('lang', lang)
+    return createI18n(platform)
+  }
+
+  it.each([
+    ['en', 'Load More'],
+    ['zh-Hans', '加载更多'],
+    ['zh-Hant', '加載更多'],
+  ])('looks a key up in the stored language %s', (lang, text) => {
+    expect(i18nWith(lang).translate('home.load')).toBe(text)
+  })
+
+  it('falls back to the English text for a key missing in the current table', () => {
+    const i18n = i18nWith('zh-Hans')
+    const table = zhHans as Record<string, string>
+    const saved = table['registration.deadline']
+    delete table['registration.deadline']
+    try {
+      expect(i18n.translate('registration.deadline')).toBe('The application deadline')
+      expect(i18n.translate('registration.title')).toBe('买家预登记')
+    } finally {
+      table['registration.deadline'] = saved
+    }
+    expect(i18n.translate('registration.deadline')).toBe('申请截止日期')
+  })
+
+  it('gives the key itself when no table holds it', () => {
+    expect(i18nWith('zh-Hant').translate('no.suchKey')).toBe('no.suchKey')
+  })
+})
