@@ -1,0 +1,180 @@
+import { computed, reactive } from 'vue'
+import type { AppDeps } from '@/app/deps'
+import type { BiometricMode } from '@/platform/types'
+import {
+  applyRememberedEmailOnLoad,
+  getBiometricEntries,
+  getLoginType,
+  readText,
+  refreshBiometricStatus,
+  rememberedEmailOf,
+  saveLoginSession,
+  setLoginType,
+  type LoginReply,
+  type LoginType,
+} from '@/session'
+import { isAcceptedEmail, isPasswordTooShort } from '@/utils/fieldRules'
+
+export const LOGIN_SEGMENTS: ReadonlyArray<{ value: LoginType; key: string }> = [
+  { value: 'buyer', key: 'login.buyer' },
+  { value: 'exhibitor', key: 'login.exhibit' },
+]
+
+const SHORT_TOAST_MS = 1500
+const LONG_TOAST_MS = 5000
+const CANCEL_TOAST_MS = 2000
+
+export function createLoginPage(deps: AppDeps) {
+  const { platform, api, t } = deps
+  // Face ID on iOS, fingerprint everywhere else; fixed for the page's life.
+  const isIos = platform.getSystemInfo().platform === 'ios'
+  const biometricMode: BiometricMode = isIos ? 'facial' : 'fingerPrint'
+  const initialKind = getLoginType(platform)
+
+  const state = reactive({
+    kind: initialKind as LoginType,
+    segment: Math.max(0, LOGIN_SEGMENTS.findIndex((s) => s.value === platform.getStorage('loginType'))),
+    email: rememberedEmailOf(platform, initialKind) || readText(platform, 'userEmail'),
+    password: '',
+    showPassword: false,
+    device: null as null | { deviceId: string; osName: string },
+    fingerSupported: false,
+    faceSupported: false,
+    biometricOn: getBiometricEntries(platform, initialKind).on,
+  })
+
+  /** The text of the biometric entry; empty when no entry is offered. */
+  const biometricEntry = computed(() => {
+    if (!state.biometricOn) return ''
+    if (state.fingerSupported) return t('login.fingerprint')
+    if (state.faceSupported) return t('login.facial')
+    return ''
+  })
+
+  const toast = (title: string, duration = SHORT_TOAST_MS) => platform.showToast({ title, icon: 'none', duration })
+
+  function deviceFields() {
+    return { device_id: state.device?.deviceId, os_name: state.device?.osName }
+  }
+
+  function onLoad() {
+    const info = platform.getSystemInfo()
+    state.device = { deviceId: info.deviceId, osName: info.osName }
+    state.email = applyRememberedEmailOnLoad(platform, state.kind)
+  }
+
+  async function onShow() {
+    const modes = await platform.supportedBiometrics()
+    state.fingerSupported = !isIos && modes.includes('fingerPrint')
+    state.faceSupported = isIos && modes.includes('facial')
+    const supported = isIos ? state.faceSupported : state.fingerSupported
+    if (supported && state.biometricOn) await startBiometricLogin()
+  }
+
+  function switchKind(value: string | undefined) {
+    const kind: LoginType = value === 'exhibitor' ? 'exhibitor' : 'buyer'
+    state.kind = kind
+    state.segment = LOGIN_SEGMENTS.findIndex((s) => s.value === kind)
+    setLoginType(platform, kind)
+    state.biometricOn = getBiometricEntries(platform, kind).on
+    state.email = rememberedEmailOf(platform, kind)
+    state.password = ''
+  }
+
+  function togglePassword() {
+    state.showPassword = !state.showPassword
+  }
+
+  /** The first failing form check's message key, or null when the form may be sent. */
+  function passwordLoginError(): string | null {
+    if (state.email === '') return 'login.emailError'
+    if (state.password === '') return 'login.passwordError'
+    // Exhibitor accounts are issued by the organiser and need not follow the public e-mail form.
+    if (state.kind === 'buyer' && !isAcceptedEmail(state.email)) return 'login.emailFormatError'
+    if (isPasswordTooShort(state.password)) return 'login.passwordLengthError'
+    return null
+  }
+
+  async function tapLogin() {
+    const error = passwordLoginError()
+    if (error) {
+      toast(t(error))
+      return
+    }
+    const kind = state.kind
+    const email = state.email
+    const params = { account: email, password: state.password, ...deviceFields() }
+    let reply
+    try {
+      reply =
+        kind === 'buyer'
+          ? await api.buyerRequest<LoginReply>('POST', '/buyer/login', params)
+          : await api.exhibitorRequest<LoginReply>('POST', '/exhibitor/login', params)
+    } catch {
+      return // the request layer has shown the reason; the form stays as typed
+    }
+    const data = (reply.data ?? {}) as LoginReply
+    saveLoginSession(platform, kind, email, data)
+    platform.navigateBack()
+    await refreshBiometricStatus(deps, kind, typeof data.account === 'string' ? data.account : '')
+  }
+
+  async function startBiometricLogin() {
+    const kind = state.kind
+    const email = state.email
+    const bound = getBiometricEntries(platform, kind).email
+    // An empty binding means it was switched off (for example reset on load): never log in as "".
+    if (bound === '' || bound !== email) {
+      toast(t('login.notEnabled'), LONG_TOAST_MS)
+      return
+    }
+    if (!(await platform.isBiometricEnrolled(biometricMode))) {
+      toast(t('login.noFinger'), LONG_TOAST_MS)
+      return
+    }
+    const prompt = t(biometricMode === 'facial' ? 'facial.unlock' : 'fingerprint.unlock')
+    const result = await platform.authenticateBiometric(biometricMode, prompt)
+    if (!result.ok) {
+      if (result.errMsg.includes('cancel')) toast(t('login.fingerCancel'), CANCEL_TOAST_MS)
+      else toast(t('login.lockedFinger'), LONG_TOAST_MS)
+      return
+    }
+    toast(t('toast.success'), LONG_TOAST_MS)
+    const params = { account: email, ...deviceFields() }
+    let reply
+    try {
+      reply =
+        kind === 'buyer'
+          ? await api.buyerRequest<LoginReply>('POST', '/buyer/finger-login', params)
+          : await api.exhibitorRequest<LoginReply>('POST', '/exhibitor/finger-login', params)
+    } catch {
+      return
+    }
+    saveLoginSession(platform, kind, email, (reply.data ?? {}) as LoginReply)
+    platform.navigateBack()
+  }
+
+  function tapForget() {
+    void platform.navigateTo('/pages/login/loginSet/forget')
+  }
+
+  function tapRegister() {
+    void platform.navigateTo('/pages/login/loginSet/reg')
+  }
+
+  return {
+    state,
+    biometricEntry,
+    biometricMode,
+    onLoad,
+    onShow,
+    switchKind,
+    togglePassword,
+    tapLogin,
+    tapBiometric: startBiometricLogin,
+    tapForget,
+    tapRegister,
+  }
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>
