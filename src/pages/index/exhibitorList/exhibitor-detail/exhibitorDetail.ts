@@ -61,6 +61,8 @@ export function startingRecord(): ExhibitorRecord {
 }
 
 export interface Fact {
+  /** The label's message key. */
+  key: string
   label: string
   value: string
   /** Text drawn at the right end of the row (the turnover's unit). */
@@ -152,10 +154,11 @@ export function createExhibitorDetailPage(deps: AppDeps) {
     ]
     // Name, booth and country are shown as they stand; every other fact treats "0" as empty.
     const unchanged = new Set(['exhDetail.companyName', 'exhDetail.boothNo', 'exhDetail.countryRegion'])
-    return rows.map(([label, value]) => ({
-      label: t(label),
-      value: unchanged.has(label) ? (value == null ? '' : String(value)) : shownValue(value),
-      unit: label === 'exhDetail.annualTurnover' ? t('exhDetail.tenThousandUSD') : undefined,
+    return rows.map(([key, value]) => ({
+      key,
+      label: t(key),
+      value: unchanged.has(key) ? (value == null ? '' : String(value)) : shownValue(value),
+      unit: key === 'exhDetail.annualTurnover' ? t('exhDetail.tenThousandUSD') : undefined,
     }))
   }
 
