@@ -1,0 +1,187 @@
+/**
+ * Test mode only: lets the browser tests put the back end into the state a test needs and read back
+ * what the app sent. Never registered unless the server runs with --test / VELMORA_TEST=1.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerResponse } from 'node:http'
+import { BUYER, EXHIBITOR, field, type Ctx } from '../lib.ts'
+import { resetState, type VersionInfo } from '../state.ts'
+
+export interface LoggedRequest {
+  seq: number
+  time: number
+  method: string
+  /** The URL path without the query string. */
+  path: string
+  /** The path below the channel's base path, e.g. "/notice"; the full path for anything else. */
+  apiPath: string
+  channel: 'buyer' | 'exhibitor' | ''
+  query: Record<string, string>
+  form: Record<string, string>
+  headers: Record<string, string>
+}
+
+export interface Fault {
+  /** Full path ("/app/api/v1/notice"), a channel path ("/notice", either channel) or a prefix ending in "*". */
+  path: string
+  method?: string
+  delayMs?: number
+  /** Hold the request and never answer it. */
+  noReply?: boolean
+  /** Close the connection at once, so the client sees a network failure. */
+  drop?: boolean
+  code?: number
+  msg?: string
+  data?: unknown
+  /** Apply this many times, then forget the fault; unlimited when absent. */
+  times?: number
+}
+
+export interface Control {
+  log: LoggedRequest[]
+  faults: Fault[]
+  held: Set<ServerResponse>
+  seq: number
+}
+
+export function createControl(): Control {
+  return { log: [], faults: [], held: new Set(), seq: 0 }
+}
+
+function flat(source: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (typeof source !== 'object' || source === null) return out
+  for (const name of Object.keys(source)) out[name] = field(source, name)
+  return out
+}
+
+export function splitPath(url: string): { path: string; apiPath: string; channel: LoggedRequest['channel'] } {
+  const path = url.split('?')[0] ?? url
+  if (path.startsWith(EXHIBITOR + '/')) return { path, apiPath: path.slice(EXHIBITOR.length), channel: 'exhibitor' }
+  if (path.startsWith(BUYER + '/')) return { path, apiPath: path.slice(BUYER.length), channel: 'buyer' }
+  return { path, apiPath: path, channel: '' }
+}
+
+function matches(fault: Fault, method: string, path: string, apiPath: string): boolean {
+  if (fault.method && fault.method.toUpperCase() !== method) return false
+  const candidates = fault.path.startsWith('/app/') ? [path] : [apiPath]
+  return candidates.some((p) =>
+    fault.path.endsWith('*') ? p.startsWith(fault.path.slice(0, -1)) : p === fault.path,
+  )
+}
+
+export function releaseHeld(control: Control): void {
+  for (const res of control.held) res.destroy()
+  control.held.clear()
+}
+
+/** Records every API request and applies a matching fault, before the route's own handler runs. */
+export function installControlHooks(app: FastifyInstance, control: Control): void {
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.url.startsWith('/app/')) return
+    const { path, apiPath, channel } = splitPath(request.url)
+    const headers: Record<string, string> = {}
+    for (const [name, value] of Object.entries(request.headers)) {
+      headers[name] = Array.isArray(value) ? value.join(', ') : String(value ?? '')
+    }
+    control.log.push({
+      seq: ++control.seq,
+      time: Date.now(),
+      method: request.method,
+      path,
+      apiPath,
+      channel,
+      query: flat(request.query),
+      form: request.isMultipart() ? {} : flat(request.body),
+      headers,
+    })
+    const index = control.faults.findIndex((f) => matches(f, request.method, path, apiPath))
+    if (index < 0) return
+    const fault = control.faults[index]!
+    if (fault.times !== undefined) {
+      fault.times -= 1
+      if (fault.times <= 0) control.faults.splice(index, 1)
+    }
+    if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
+    if (fault.drop) {
+      reply.hijack()
+      request.raw.socket.destroy()
+      return reply
+    }
+    if (fault.noReply) {
+      reply.hijack()
+      control.held.add(reply.raw)
+      reply.raw.on('close', () => control.held.delete(reply.raw))
+      return reply
+    }
+    if (fault.code !== undefined) {
+      return reply.send({ code: fault.code, msg: fault.msg ?? '', data: fault.data ?? null })
+    }
+  })
+}
+
+export function controlRoutes(app: FastifyInstance, ctx: Ctx, control: Control): void {
+  app.post('/__test/reset', async () => {
+    resetState(ctx.state)
+    ctx.clock.offsetMs = 0
+    control.log.length = 0
+    control.faults.length = 0
+    releaseHeld(control)
+    return { ok: true }
+  })
+
+  app.get('/__test/log', async (request) => {
+    const since = Number(field(request.query, 'since') || 0)
+    return control.log.filter((entry) => entry.seq > since)
+  })
+
+  app.delete('/__test/log', async () => {
+    control.log.length = 0
+    return { ok: true }
+  })
+
+  app.get('/__test/code', async (request) => {
+    const email = field(request.query, 'email').trim().toLowerCase()
+    return { code: ctx.state.lastCodes.get(email) ?? null }
+  })
+
+  /** `{ now: unixSeconds }`, `{ advance: seconds }` or `{ reset: true }`. */
+  app.post('/__test/clock', async (request) => {
+    const body = (request.body ?? {}) as { now?: number; advance?: number; reset?: boolean }
+    if (body.reset) ctx.clock.offsetMs = 0
+    if (typeof body.now === 'number') ctx.clock.offsetMs = body.now * 1000 - Date.now()
+    if (typeof body.advance === 'number') ctx.clock.offsetMs += body.advance * 1000
+    return { now: ctx.clock.nowSec() }
+  })
+
+  app.post('/__test/fault', async (request) => {
+    const fault = request.body as Fault
+    if (!fault || typeof fault.path !== 'string' || !fault.path) return { ok: false, error: 'path required' }
+    control.faults.unshift({ ...fault })
+    return { ok: true }
+  })
+
+  app.delete('/__test/faults', async () => {
+    control.faults.length = 0
+    releaseHeld(control)
+    return { ok: true }
+  })
+
+  /** Body: the version record, or `{ version: null }` for "no version published". */
+  app.post('/__test/version', async (request) => {
+    const body = (request.body ?? {}) as Partial<VersionInfo> & { version?: string | null }
+    ctx.state.version =
+      body.version === null || body.version === undefined
+        ? null
+        : {
+            version: String(body.version),
+            android: String(body.android ?? '0'),
+            iphone: String(body.iphone ?? '0'),
+            harmony: String(body.harmony ?? '0'),
+          }
+    return { ok: true, version: ctx.state.version }
+  })
+
+  /** The buyers' messages to exhibitors, so a test can see that one arrived. */
+  app.get('/__test/messages', async () => ctx.state.messages)
+}

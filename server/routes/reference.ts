@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError, BUYER, field, ok, type Ctx } from '../lib.ts'
+import type { CategoryNode } from '../state.ts'
+
+type CategoryMap = Record<string, Omit<CategoryNode, 'children'> & { children?: CategoryMap }>
+
+/**
+ * The app receives each level as an object whose keys mean nothing. Keys are not plain numbers so
+ * that JSON keeps them in the order we list them.
+ */
+export function toCategoryMap(nodes: CategoryNode[]): CategoryMap {
+  const out: CategoryMap = {}
+  for (const { children, ...node } of nodes) {
+    out[`c${node.id}`] = children && children.length ? { ...node, children: toCategoryMap(children) } : { ...node }
+  }
+  return out
+}
+
+export function referenceRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { state } = ctx
+
+  const treeForDid = (did: string) => {
+    const ids = state.didTrees[did] ?? []
+    return toCategoryMap(state.categories.filter((node) => ids.includes(node.id)))
+  }
+
+  app.get(`${BUYER}/country`, async () => ok(state.countries))
+
+  app.get(`${BUYER}/category`, async (request) => {
+    const did = field(request.query, 'did')
+    const hid = field(request.query, 'hid')
+    if (did) return ok(treeForDid(did))
+    if (hid) {
+      const show = state.shows.find((s) => String(s.id) === hid)
+      return ok(show ? treeForDid(show.did) : {})
+    }
+    return ok(toCategoryMap(state.categories))
+  })
+
+  app.get(`${BUYER}/business-nature`, async () => ok(state.businessNatures))
+
+  app.get(`${BUYER}/exhibits/all`, async () => ok(state.shows.map(({ id, name, did }) => ({ id, name, did }))))
+
+  app.get(`${BUYER}/exhibits/alive`, async () => {
+    const now = ctx.clock.nowMs()
+    const open = (deadline: unknown) => typeof deadline === 'string' && deadline !== '0' && Date.parse(deadline) > now
+    return ok(
+      state.shows
+        .filter((s) => s.alive === true)
+        .map((s) => ({
+          id: s.id,
+          name: s.name,
+          start_time: s.start_time,
+          end_time: s.end_time,
+          can_apply_hotel: open(s.hotel_end_time),
+          can_apply_subsidy: open(s.subsidy_end_time),
+          can_business_match: open(s.business_match_end),
+          hotel_end_time: s.hotel_end_time,
+          subsidy_end_time: s.subsidy_end_time,
+          business_match_end: s.business_match_end,
+        })),
+    )
+  })
+
+  app.get(`${BUYER}/exhibits/sponsorship`, async (request) => {
+    const hid = field(request.query, 'hid')
+    const options = state.sponsorship[hid]
+    if (!options) throw new ApiError(404, 'This exhibition has no sponsorship programme')
+    return ok(options)
+  })
+}

@@ -1,0 +1,179 @@
+/**
+ * The demo back end keeps everything in memory. The seed comes from the readable fixture files next
+ * to this module; `resetState` throws away whatever the session changed and starts from the seed
+ * again (the test-control API uses it between tests).
+ */
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+const FIXTURES = fileURLToPath(new URL('./fixtures/', import.meta.url))
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+export type JsonRecord = { [key: string]: Json }
+
+export interface CategoryNode {
+  id: number
+  code: string
+  name: string
+  name_cs: string
+  name_ct: string
+  children?: CategoryNode[]
+}
+
+export interface Show extends JsonRecord {
+  id: number
+  name: string
+  did: string
+}
+
+export interface ExhibitorRecord extends JsonRecord {
+  id: number
+  name: string
+  thumb: string
+  hid: number
+  country_id: number
+  booth_no: string
+  /** Category triples [level 1, level 2, level 3] the exhibitor is listed under. */
+  categories: number[][]
+}
+
+export interface BuyerAccount {
+  id: number
+  email: string
+  passwordHash: string
+  share: boolean
+  /** Device ids from which this account switched biometric login on. */
+  fingerDevices: string[]
+  profile: JsonRecord
+}
+
+export interface ExhibitorAccount {
+  id: number
+  account: string
+  passwordHash: string
+  exhibitorId: number
+  fingerDevices: string[]
+  profile: JsonRecord
+}
+
+export type AccountKind = 'buyer' | 'exhibitor'
+
+export interface Session {
+  kind: AccountKind
+  accountId: number
+  /** Unix seconds (server clock). */
+  expires: number
+  deviceId: string
+  osName: string
+}
+
+export interface EmailCode {
+  code: string
+  action: string
+  /** Milliseconds, server clock. */
+  expiresAt: number
+  used: boolean
+  failedTries: number
+}
+
+export interface VersionInfo {
+  version: string
+  android: string
+  iphone: string
+  harmony: string
+}
+
+export interface BuyerMessage {
+  id: number
+  buyerId: number
+  eid: number
+  msg: string
+  time: number
+}
+
+export interface Seed {
+  version: VersionInfo | null
+  countries: JsonRecord[]
+  categories: CategoryNode[]
+  /** Per `did`: the ids of the level-1 nodes whose branches make up that exhibition's tree. */
+  didTrees: Record<string, number[]>
+  businessNatures: JsonRecord[]
+  shows: Show[]
+  sponsorship: Record<string, JsonRecord>
+  notice: JsonRecord
+  banners: JsonRecord[]
+  articles: JsonRecord[]
+  exhibitors: ExhibitorRecord[]
+  agreement: JsonRecord
+  buyers: BuyerAccount[]
+  exhibitorAccounts: ExhibitorAccount[]
+  meetings: JsonRecord[]
+  sponsorshipProgress: JsonRecord[]
+}
+
+export interface State extends Seed {
+  sessions: Map<string, Session>
+  /** Keyed by `${action}:${email}`. */
+  codes: Map<string, EmailCode>
+  /** The last code sent to each address, for the test-control API. */
+  lastCodes: Map<string, string>
+  messages: BuyerMessage[]
+  nextId: number
+}
+
+function readFixture<T>(name: string): T {
+  return JSON.parse(readFileSync(FIXTURES + name, 'utf8')) as T
+}
+
+let cachedSeed: Seed | null = null
+
+export function loadSeed(): Seed {
+  if (cachedSeed) return cachedSeed
+  const content = readFixture<{ notice: JsonRecord; banners: JsonRecord[]; agreement: JsonRecord; version: VersionInfo | null }>(
+    'content.json',
+  )
+  const reference = readFixture<{
+    countries: JsonRecord[]
+    categories: CategoryNode[]
+    didTrees: Record<string, number[]>
+    businessNatures: JsonRecord[]
+  }>('reference.json')
+  const shows = readFixture<{ shows: Show[]; sponsorship: Record<string, JsonRecord> }>('shows.json')
+  const accounts = readFixture<{ buyers: BuyerAccount[]; exhibitorAccounts: ExhibitorAccount[] }>('accounts.json')
+  const services = readFixture<{ meetings: JsonRecord[]; sponsorshipProgress: JsonRecord[] }>('services.json')
+  cachedSeed = {
+    version: content.version,
+    notice: content.notice,
+    banners: content.banners,
+    agreement: content.agreement,
+    articles: readFixture<JsonRecord[]>('articles.json'),
+    exhibitors: readFixture<ExhibitorRecord[]>('exhibitors.json'),
+    ...reference,
+    ...shows,
+    ...accounts,
+    ...services,
+  }
+  return cachedSeed
+}
+
+export function createState(): State {
+  const seed = structuredClone(loadSeed())
+  const ids = [
+    ...seed.buyers.map((b) => b.id),
+    ...seed.exhibitorAccounts.map((e) => e.id),
+    ...seed.exhibitors.map((e) => e.id),
+  ]
+  return {
+    ...seed,
+    sessions: new Map(),
+    codes: new Map(),
+    lastCodes: new Map(),
+    messages: [],
+    nextId: Math.max(1000, ...ids) + 1,
+  }
+}
+
+/** Replaces every part of `state` with a fresh copy of the seed, keeping the object itself. */
+export function resetState(state: State): void {
+  Object.assign(state, createState())
+}

@@ -1,0 +1,258 @@
+/**
+ * Browser test harness: the demo back end in test mode on a free 127.0.0.1 port, serving an H5
+ * build, and Chromium at a phone viewport driven by playwright-core.
+ *
+ *   const server = await startServer()              // VELMORA_H5_DIR or dist/build/h5
+ *   const browser = await launchBrowser()
+ *   const app = await openApp(browser, server.baseUrl, { device: 'android', store: { lang: 'zh-Hant' } })
+ *   await waitForText(app.page, '首頁')
+ *   assert.deepEqual(app.externalRequests, [])
+ *   await app.close(); await browser.close(); await server.stop()
+ */
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../../server/app.ts'
+import type { Fault, LoggedRequest } from '../../server/routes/control.ts'
+import type { VersionInfo } from '../../server/state.ts'
+
+export type { Fault, LoggedRequest }
+
+export interface LogFilter {
+  /** Matches the path below the channel ("/notice"), or the full path when it starts with "/app/". */
+  path?: string
+  method?: string
+  channel?: 'buyer' | 'exhibitor'
+}
+
+export interface Control {
+  /** Back to the seed: state, clock, log, faults, version. */
+  reset(): Promise<void>
+  /** Requests the server received (API paths only), oldest first, optionally filtered. */
+  log(filter?: LogFilter): Promise<LoggedRequest[]>
+  clearLog(): Promise<void>
+  /** Waits until a request matching the filter arrives (after `since`, a log `seq`) and returns it. */
+  waitForRequest(filter: LogFilter, options?: { timeout?: number; since?: number }): Promise<LoggedRequest>
+  /** The last e-mail code sent to the address, or null. */
+  lastCode(email: string): Promise<string | null>
+  /** `{ now: unixSeconds }`, `{ advance: seconds }` or `{ reset: true }`; returns the server's now in seconds. */
+  setClock(change: { now?: number; advance?: number; reset?: boolean }): Promise<number>
+  /** A fault for a path: delay, no reply, dropped connection or a given code and msg. Latest wins. */
+  fault(fault: Fault): Promise<void>
+  clearFaults(): Promise<void>
+  /** What GET /version answers; null for "no version published". */
+  setVersion(version: Partial<VersionInfo> | null): Promise<void>
+  /** Messages buyers sent to exhibitors through /buyer/msg. */
+  messages(): Promise<Array<{ id: number; buyerId: number; eid: number; msg: string }>>
+}
+
+export interface TestServer {
+  baseUrl: string
+  control: Control
+  stop(): Promise<void>
+}
+
+function matchesFilter(entry: LoggedRequest, filter: LogFilter): boolean {
+  if (filter.method && entry.method !== filter.method.toUpperCase()) return false
+  if (filter.channel && entry.channel !== filter.channel) return false
+  if (filter.path) {
+    const subject = filter.path.startsWith('/app/') ? entry.path : entry.apiPath
+    if (subject !== filter.path) return false
+  }
+  return true
+}
+
+export async function startServer(options: { h5Dir?: string } = {}): Promise<TestServer> {
+  const h5Dir = resolve(options.h5Dir ?? process.env.VELMORA_H5_DIR ?? 'dist/build/h5')
+  if (!existsSync(join(h5Dir, 'index.html'))) {
+    throw new Error(`No H5 build in ${h5Dir}: build one (CI=1 npx uni build --outDir ...) and set VELMORA_H5_DIR`)
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-data-'))
+  const { app } = await buildServer({ testMode: true, h5Dir, dataDir })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('server did not report its port')
+  const baseUrl = `http://127.0.0.1:${address.port}`
+
+  const call = async (method: string, path: string, body?: unknown) => {
+    const reply = await app.inject({ method: method as 'GET', url: path, payload: body as object | undefined })
+    if (reply.statusCode !== 200) throw new Error(`control ${method} ${path}: HTTP ${reply.statusCode}`)
+    return reply.json()
+  }
+
+  const control: Control = {
+    async reset() {
+      await call('POST', '/__test/reset')
+    },
+    async log(filter = {}) {
+      const entries = (await call('GET', '/__test/log')) as LoggedRequest[]
+      return entries.filter((e) => matchesFilter(e, filter))
+    },
+    async clearLog() {
+      await call('DELETE', '/__test/log')
+    },
+    async waitForRequest(filter, { timeout = 10000, since = 0 } = {}) {
+      const end = Date.now() + timeout
+      for (;;) {
+        const found = (await control.log(filter)).find((e) => e.seq > since)
+        if (found) return found
+        if (Date.now() > end) throw new Error(`no request matching ${JSON.stringify(filter)} within ${timeout} ms`)
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    },
+    async lastCode(email) {
+      return ((await call('GET', `/__test/code?email=${encodeURIComponent(email)}`)) as { code: string | null }).code
+    },
+    async setClock(change) {
+      return ((await call('POST', '/__test/clock', change)) as { now: number }).now
+    },
+    async fault(fault) {
+      await call('POST', '/__test/fault', fault)
+    },
+    async clearFaults() {
+      await call('DELETE', '/__test/faults')
+    },
+    async setVersion(version) {
+      await call('POST', '/__test/version', version ?? { version: null })
+    },
+    async messages() {
+      return call('GET', '/__test/messages')
+    },
+  }
+
+  return {
+    baseUrl,
+    control,
+    async stop() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'],
+  })
+}
+
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+
+export interface OpenOptions {
+  /** Simulated device: "android", "ios" or "harmonyos". */
+  device?: string
+  /** HarmonyOS ROM / system version for the simulated device. */
+  rom?: string
+  /** Further query parameters for the simulated device (bio, enrolled, bioResult, perm, pickerDenied ...). */
+  query?: Record<string, string>
+  /** Key-value store entries written before the app starts, as the kit's store would hold them. */
+  store?: Record<string, unknown>
+  /** The page to open, e.g. "pages/login/login"; default the Home tab. */
+  path?: string
+}
+
+export interface OpenedApp {
+  page: Page
+  context: BrowserContext
+  /** Every request to a host other than 127.0.0.1 made by the page. */
+  externalRequests: string[]
+  /** Console lines of the page, for diagnosing a failed test. */
+  consoleLines: string[]
+  close(): Promise<void>
+}
+
+/** The kit's H5 store keeps texts as they are and wraps every other value as {"type","data"} JSON. */
+export function encodeStoreValue(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify({ type: typeof value, data: value })
+}
+
+export function appUrl(baseUrl: string, options: Pick<OpenOptions, 'device' | 'rom' | 'query' | 'path'> = {}): string {
+  const query = new URLSearchParams()
+  if (options.device) query.set('device', options.device)
+  if (options.rom) query.set('rom', options.rom)
+  for (const [k, v] of Object.entries(options.query ?? {})) query.set(k, v)
+  const search = query.toString()
+  const path = (options.path ?? 'pages/index/index').replace(/^\/+/, '')
+  return `${baseUrl}/${search ? `?${search}` : ''}#/${path}`
+}
+
+export async function openApp(browser: Browser, baseUrl: string, options: OpenOptions = {}): Promise<OpenedApp> {
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US' })
+  const externalRequests: string[] = []
+  const consoleLines: string[] = []
+  context.on('request', (request) => {
+    const url = new URL(request.url())
+    if ((url.protocol === 'http:' || url.protocol === 'https:' || url.protocol.startsWith('ws')) && url.hostname !== '127.0.0.1') {
+      externalRequests.push(request.url())
+    }
+  })
+  const entries = Object.entries(options.store ?? {}).map(([k, v]) => [k, encodeStoreValue(v)] as const)
+  // Seeds once per tab: a reload keeps what the app itself wrote since.
+  await context.addInitScript((seed: ReadonlyArray<readonly [string, string]>) => {
+    if (sessionStorage.getItem('__velmoraSeeded')) return
+    for (const [k, v] of seed) localStorage.setItem(k, v)
+    sessionStorage.setItem('__velmoraSeeded', '1')
+  }, entries)
+  const page = await context.newPage()
+  page.on('console', (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`))
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`))
+  await page.goto(appUrl(baseUrl, options))
+  return { page, context, externalRequests, consoleLines, close: () => context.close() }
+}
+
+/** A value of the app's store, decoded as the kit reads it; a key never written reads as "". */
+export async function readStore(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    if (raw === null) return ''
+    try {
+      const parsed = JSON.parse(raw) as { type?: string; data?: unknown }
+      if (parsed && typeof parsed === 'object' && 'type' in parsed && 'data' in parsed && Object.keys(parsed).length === 2) {
+        return parsed.data
+      }
+    } catch {
+      // a plain text
+    }
+    return raw
+  }, key)
+}
+
+export async function writeStore(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, encodeStoreValue(value)] as const)
+}
+
+export async function waitForText(page: Page, text: string | RegExp, timeout = 10000): Promise<void> {
+  await page.getByText(text).first().waitFor({ state: 'visible', timeout })
+}
+
+/** The path of the page the app shows, from the hash route ("pages/index/index"). */
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0] ?? '')
+}
+
+export async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, { timeout })
+}
+
+export const SHOT_DIR = process.env.VELMORA_SHOT_DIR ?? join(tmpdir(), 'velmora-e2e-shots')
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOT_DIR, { recursive: true })
+  const file = join(SHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
