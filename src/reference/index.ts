@@ -86,13 +86,20 @@ export const fetchBusinessNatures = (deps: AppDeps) => lookup<BusinessNature[]>(
 export const fetchExhibitions = (deps: AppDeps) => lookup<ExhibitionRecord[]>(deps, '/exhibits/all', {}, noList)
 export const fetchOpenExhibitions = (deps: AppDeps) => lookup<OpenExhibition[]>(deps, '/exhibits/alive', {}, noList)
 export const fetchSponsorshipOptions = (deps: AppDeps, hid: number | string) =>
-  lookup<SponsorshipOptions>(deps, '/exhibits/sponsorship', { hid }, () => ({ hotel: { check_in: [], list: [] }, subsidy: [] }))
+  lookup<SponsorshipOptions>(deps, '/exhibits/sponsorship', { hid }, () => ({
+    hotel: { check_in: [], list: [] },
+    subsidy: [],
+  }))
 
 /**
  * The category tree. The exhibitor's own profile writes its `did` into the path instead of the
  * parameters (`inPath`); the back end reads both the same.
  */
-export function fetchCategoryTree(deps: AppDeps, params: CategoryTreeParams = {}, inPath = false): Promise<CategoryTree | null> {
+export function fetchCategoryTree(
+  deps: AppDeps,
+  params: CategoryTreeParams = {},
+  inPath = false,
+): Promise<CategoryTree | null> {
   if (inPath && 'did' in params)
     return lookup<CategoryTree>(deps, `/category?did=${encodeURIComponent(String(params.did))}`, {}, () => ({}))
   return lookup<CategoryTree>(deps, '/category', params as ApiParams, () => ({}))
@@ -108,7 +115,10 @@ export function categoryChildren(children: CategoryTree | CategoryNode['children
 // the drop-down filters and the category labels have no Traditional Chinese column of their own.
 
 /** Country in the option lists of the profile forms (pickers). */
-export function countryPickerName(country: Pick<Country, 'name' | 'name_sim' | 'name_tri'>, lang: LanguageCode): string {
+export function countryPickerName(
+  country: Pick<Country, 'name' | 'name_sim' | 'name_tri'>,
+  lang: LanguageCode,
+): string {
   return lang === 'en' ? country.name : lang === 'zh-Hans' ? country.name_sim : country.name_tri
 }
 
@@ -117,7 +127,10 @@ export function countryFilterName(country: Pick<Country, 'name' | 'name_sim'>, l
   return lang === 'en' ? country.name : country.name_sim
 }
 
-export function businessNatureName(nature: Pick<BusinessNature, 'name' | 'name_cs' | 'name_ct'>, lang: LanguageCode): string {
+export function businessNatureName(
+  nature: Pick<BusinessNature, 'name' | 'name_cs' | 'name_ct'>,
+  lang: LanguageCode,
+): string {
   return lang === 'en' ? nature.name : lang === 'zh-Hans' ? nature.name_cs : nature.name_ct
 }
 
@@ -132,6 +145,9 @@ export function toCountryOptions(countries: Country[] | null | undefined, lang: 
 }
 
 /** The countries as options of a drop-down filter, named in the language current now. */
-export function toCountryFilterOptions(countries: Country[] | null | undefined, lang: LanguageCode): Array<{ value: number | string; text: string }> {
+export function toCountryFilterOptions(
+  countries: Country[] | null | undefined,
+  lang: LanguageCode,
+): Array<{ value: number | string; text: string }> {
   return (countries ?? []).map((c) => ({ value: c.id, text: countryFilterName(c, lang) }))
 }

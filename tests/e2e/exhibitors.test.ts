@@ -29,7 +29,6 @@ after(async () => {
 beforeEach(() => server.control.reset())
 
 const sel = (name: string) => `[data-test="${name}"]`
-const cardNames = (page: Page) => page.locator(sel('exhibitor-card-name')).allInnerTexts()
 
 /** The next search the server receives after `since`. */
 async function nextSearch(since: number): Promise<LoggedRequest> {
@@ -69,7 +68,10 @@ describe('exhibitor list', () => {
       await page.locator(sel('category1-tab')).filter({ hasText: 'Electronics' }).click()
       assert.deepEqual((await nextSearch(since)).query, { page: '1', cid1: '7' })
       await waitForText(page, 'Audio & Video')
-      await page.waitForFunction((s) => document.querySelector(s)?.textContent?.trim() === '1 / 2', sel('pager-current'))
+      await page.waitForFunction(
+        (s) => document.querySelector(s)?.textContent?.trim() === '1 / 2',
+        sel('pager-current'),
+      )
 
       since = await lastSeq()
       await page.locator(sel('pager-next')).click()
@@ -98,7 +100,12 @@ describe('exhibitor list', () => {
       await waitForCards(page, ['Aurora Electronics Co., Ltd.'])
       const drawnMs = Date.now() - tapped
       console.log(`search tap to cards drawn: ${drawnMs} ms`)
-      assert.deepEqual((await nextSearch(since)).query, { page: '1', cid1: '7', country_id: '101', name: 'Electronics' })
+      assert.deepEqual((await nextSearch(since)).query, {
+        page: '1',
+        cid1: '7',
+        country_id: '101',
+        name: 'Electronics',
+      })
       assert.equal(await page.locator(sel('pager-current')).innerText(), '1 / 1')
       assert.deepEqual(app.externalRequests, [])
     } finally {

@@ -45,17 +45,26 @@ async function loaded(record: Record<string, unknown>, store: Record<string, unk
   return opened
 }
 
-const factValues = (page: ReturnType<typeof createExhibitorDetailPage>) => Object.fromEntries(page.facts().map((f) => [f.key, f.value]))
+const factValues = (page: ReturnType<typeof createExhibitorDetailPage>) =>
+  Object.fromEntries(page.facts().map((f) => [f.key, f.value]))
 
 describe('loading the exhibitor', () => {
   it('asks for the id handed over by the list, and copies the record over its starting values', async () => {
     const { platform, page } = openDetail()
     expect(platform.requests).toHaveLength(0)
     platform.openerChannel.emit('id', 42)
-    expect(platform.requests.map((r) => [r.method, r.url])).toEqual([['GET', 'http://api.test/app/api/v1/exhibitor/42']])
+    expect(platform.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', 'http://api.test/app/api/v1/exhibitor/42'],
+    ])
     expect(page.state.pictureLoading).toBe(true)
     await platform.pendingFor('/exhibitor/42').reply(ok({ name: 'Only Name', product_data: {} }))
-    expect(page.state.record).toMatchObject({ name: 'Only Name', booth_no: '', video: '0', exhibits: { name: '0' }, annual_turnover: 0 })
+    expect(page.state.record).toMatchObject({
+      name: 'Only Name',
+      booth_no: '',
+      video: '0',
+      exhibits: { name: '0' },
+      annual_turnover: 0,
+    })
     expect(page.hasVideo()).toBe(false)
     expect(factValues(page)['exhDetail.exhibition']).toBe('')
   })
@@ -225,7 +234,12 @@ describe('message layer', () => {
     expect([sent.req.method, sent.req.data]).toEqual(['POST', { eid: 42, msg: 'Hello there' }])
     await sent.reply(ok())
     await done
-    expect(platform.toasts.at(-1)).toEqual({ title: deps.t('exhDetail.subSuccess'), icon: 'none', duration: 2000, mask: true })
+    expect(platform.toasts.at(-1)).toEqual({
+      title: deps.t('exhDetail.subSuccess'),
+      icon: 'none',
+      duration: 2000,
+      mask: true,
+    })
     expect([page.state.message, page.state.messageShown]).toEqual(['', false])
   })
 

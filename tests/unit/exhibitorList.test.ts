@@ -8,7 +8,8 @@ import { filterOptions, selectedText } from '@/components/search-select/searchSe
 import type { LanguageCode } from '@/locale'
 
 const path = (r: HttpRequest) => r.url.replace('http://api.test/app/api/v1', '')
-const searches = (platform: FakePlatform) => platform.requests.filter((r) => path(r) === '/exhibitor/index').map((r) => r.data)
+const searches = (platform: FakePlatform) =>
+  platform.requests.filter((r) => path(r) === '/exhibitor/index').map((r) => r.data)
 
 /** A small tree: two level-1 nodes, the first with two children, one of them with its own. */
 const TREE = {
@@ -28,7 +29,8 @@ const EXHIBITIONS = [
   { id: 5, name: 'Autumn Fair', did: 50 },
 ]
 const COUNTRIES = [{ id: 33, name: 'France', name_sim: '法国', name_tri: '法國', call_prefix: '+33' }]
-const cards = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `Firm ${from + i}`, thumb: `/t/${from + i}.png` }))
+const cards = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, name: `Firm ${from + i}`, thumb: `/t/${from + i}.png` }))
 
 /** Opens the page and answers the start-up lookups; the first search is answered with `first`. */
 async function openPage(options: { lang?: LanguageCode; first?: unknown } = {}) {
@@ -43,7 +45,8 @@ async function openPage(options: { lang?: LanguageCode; first?: unknown } = {}) 
 }
 
 /** Answers the oldest pending search. */
-const answerSearch = (platform: FakePlatform, body: unknown = ok({ list: cards(12), total: 30 })) => platform.pendingFor('/exhibitor/index').reply(body)
+const answerSearch = (platform: FakePlatform, body: unknown = ok({ list: cards(12), total: 30 })) =>
+  platform.pendingFor('/exhibitor/index').reply(body)
 
 describe('opening the list', () => {
   it('starts with a search for page 1 alone, alongside the three lookups', () => {

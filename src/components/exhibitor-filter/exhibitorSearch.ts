@@ -106,7 +106,9 @@ export function createExhibitorSearch(deps: AppDeps) {
 
   /** The next row: "All" plus the children of every node of this row named like the chosen entry. */
   function childRow(row: CategoryNode[], entry: CategoryNode): CategoryNode[] {
-    const children = row.filter((n) => n !== ALL_CATEGORY && n.name === entry.name).flatMap((n) => categoryChildren(n.children))
+    const children = row
+      .filter((n) => n !== ALL_CATEGORY && n.name === entry.name)
+      .flatMap((n) => categoryChildren(n.children))
     return [ALL_CATEGORY, ...children]
   }
 

@@ -100,7 +100,10 @@ export function createExhibitorDetailPage(deps: AppDeps) {
       (reply) => {
         const data = reply.data
         if (data && typeof data === 'object') Object.assign(state.record, data)
-        const products = data && typeof data.product_data === 'object' && data.product_data !== null ? Object.keys(data.product_data) : null
+        const products =
+          data && typeof data.product_data === 'object' && data.product_data !== null
+            ? Object.keys(data.product_data)
+            : null
         if (!products) {
           state.pictureLoading = false
           return
@@ -126,7 +129,8 @@ export function createExhibitorDetailPage(deps: AppDeps) {
   // What the screen shows, derived from the record.
 
   const hasVideo = () => !isNoValue(state.record.video)
-  const pictures = () => (Array.isArray(state.record.img) ? state.record.img.filter((p) => typeof p === 'string' && p !== '') : [])
+  const pictures = () =>
+    Array.isArray(state.record.img) ? state.record.img.filter((p) => typeof p === 'string' && p !== '') : []
   const hasInfo = () => !isNoValue(state.record.info)
 
   function facts(): Fact[] {
