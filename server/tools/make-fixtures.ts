@@ -240,7 +240,7 @@ const exhibitors = Array.from({ length: 44 }, (_, i) => {
     booth_no: `${(i % 4) + 1}${'ABCD'[i % 4]}-${String(10 + i * 3).padStart(3, '0')}`,
     categories: cats,
     img: i % 4 === 1 ? [] : companyPics.slice(i % 3, (i % 3) + 2 + (i % 2)),
-    video: '0',
+    video: i % 4 === 0 ? '/media/booth-tour.webm' : '0',
     info: sparse ? '0' : `${name} designs and makes products for retailers in ${20 + (i % 30)} countries, with its own factory and a team of ${40 + i * 5} people.`,
     contact_person: sparse ? '0' : ['Alice Chen', 'Brian Lee', 'Carmen Ruiz', 'David Wong', 'Elena Rossi'][i % 5],
     website: sparse || i % 5 === 2 ? '0' : `https://www.${first[i % 26]!.toLowerCase()}-${second[i % second.length]!.toLowerCase()}.example`,

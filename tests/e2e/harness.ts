@@ -200,6 +200,9 @@ export async function openApp(browser: Browser, baseUrl: string, options: OpenOp
       externalRequests.push(request.url())
     }
   })
+  // Functions handed to page.evaluate are compiled by tsx, which wraps named inner functions in a
+  // `__name` helper that only exists in Node; give pages a harmless stand-in.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn)')
   const entries = Object.entries(options.store ?? {}).map(([k, v]) => [k, encodeStoreValue(v)] as const)
   // Seeds once per tab: a reload keeps what the app itself wrote since.
   await context.addInitScript((seed: ReadonlyArray<readonly [string, string]>) => {
