@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict'
+import { after, before, beforeEach, describe, test } from 'node:test'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openApp, screenshot, startServer, waitForRoute, waitForText, type OpenedApp, type OpenOptions, type TestServer } from './harness.ts'
+
+let server: TestServer
+let browser: Browser
+
+before(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+beforeEach(() => server.control.reset())
+
+async function withApp(name: string, options: OpenOptions, check: (app: OpenedApp) => Promise<void>) {
+  const app = await openApp(browser, server.baseUrl, options)
+  try {
+    await check(app)
+    assert.deepEqual(app.externalRequests, [], 'no request may leave 127.0.0.1')
+  } catch (error) {
+    await screenshot(app.page, `home-${name}`).catch(() => undefined)
+    console.log(app.consoleLines.join('\n'))
+    throw error
+  } finally {
+    await app.close()
+  }
+}
+
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { __simDevice?: { opened: string[] } }).__simDevice?.opened ?? [])
+const cards = (page: Page) => page.locator('[data-test="article-card"]')
+
+describe('Home', () => {
+  test('draws the first article card, the notice, the carousel and the shortcuts', async () => {
+    const started = Date.now()
+    await withApp('first-load', { device: 'android' }, async ({ page }) => {
+      await cards(page).first().waitFor({ state: 'visible', timeout: 15000 })
+      const sinceNavigation = await page.evaluate(() => Math.round(performance.now()))
+      console.log(`first article card drawn ${sinceNavigation} ms after navigation start (${Date.now() - started} ms wall clock incl. browser context)`)
+      assert.equal(await cards(page).count(), 10)
+      await waitForText(page, 'Hall plan published')
+      await waitForText(page, /buyer registration is open/)
+      await waitForText(page, 'Exhibitions')
+      await waitForText(page, 'Exhibitor')
+      assert.equal(await page.locator('[data-test="load-more"]').innerText(), 'Load More')
+      // The first banner's interval (5 s) paces the carousel.
+      assert.equal(await page.locator('[data-test="carousel"]').getAttribute('data-interval'), '5000')
+      assert.equal(await page.locator('.carousel__dot').count(), 3)
+      // Our own dots only: the kit's indicator is off.
+      assert.equal(await page.locator('.uni-swiper-dots').count(), 0)
+      await page.waitForLoadState('networkidle')
+      const shot = await screenshot(page, 'home-390x844')
+      console.log(`screenshot: ${shot}`)
+      const pages = (await server.control.log({ path: '/article/list' })).map((e) => e.query.page)
+      assert.deepEqual(pages, ['1'])
+    })
+  })
+
+  test('a notice without link opens the pop-up; a notice with a web link goes to the browser instead', async () => {
+    await withApp('notice-popup', { device: 'android' }, async ({ page }) => {
+      await waitForText(page, /buyer registration is open/)
+      await page.locator('[data-test="notice-bar"]').click()
+      const popup = page.locator('[data-test="notice-content"]')
+      await popup.waitFor({ state: 'visible' })
+      assert.match(await popup.innerText(), /Bring your e-Badge to the gate/)
+      await page.locator('[data-test="notice-close"]').click()
+      await popup.waitFor({ state: 'hidden' })
+      assert.deepEqual(await opened(page), [])
+    })
+    await withApp('notice-link', { device: 'android' }, async ({ page }) => {
+      await page.route('**/app/api/v1/notice', (route) =>
+        route.fulfill({ json: { code: 200, msg: 'ok', data: { title: 'See the floor plan', content: 'Not shown', link: 'https://velmora.example/plan' } } }),
+      )
+      await page.reload()
+      await waitForText(page, 'See the floor plan')
+      await page.locator('[data-test="notice-bar"]').click()
+      await page.waitForFunction(() => ((window as unknown as { __simDevice?: { opened: string[] } }).__simDevice?.opened.length ?? 0) > 0)
+      assert.deepEqual(await opened(page), ['https://velmora.example/plan'])
+      assert.equal(await page.locator('[data-test="notice-content"]').isVisible(), false)
+    })
+  })
+
+  test('the in-app banner opens the banner link page with its record; the browser banner opens outside', async () => {
+    await withApp('banners', { device: 'android' }, async ({ page }) => {
+      await page.locator('[data-test="banner"]').first().waitFor({ state: 'visible' })
+      await page.waitForFunction(() => document.querySelectorAll('[data-test="banner"]').length === 3)
+      // Slide 2 (open 0) comes after the first banner's five seconds.
+      const shownAt = Date.now()
+      await page.waitForFunction(() => document.querySelectorAll('.carousel__dot')[1]?.classList.contains('carousel__dot--on'), null, { timeout: 9000 })
+      const waited = Date.now() - shownAt
+      assert.ok(waited > 3500, `the carousel moved after ${waited} ms, not after the banner's 5 s`)
+      await page.waitForTimeout(600)
+      await page.locator('[data-test="banner"]').nth(1).click()
+      await page.waitForFunction(() => ((window as unknown as { __simDevice?: { opened: string[] } }).__simDevice?.opened.length ?? 0) > 0)
+      assert.deepEqual(await opened(page), [`${server.baseUrl}/web/banner-visit.html`])
+
+      await page.waitForFunction(() => document.querySelectorAll('.carousel__dot')[0]?.classList.contains('carousel__dot--on'), null, { timeout: 15000 })
+      await page.waitForTimeout(600)
+      await page.locator('[data-test="banner"]').nth(0).click()
+      await waitForRoute(page, 'pages/index/tweets-list/swiper-link')
+      await waitForText(page, 'Welcome to Velmora Show')
+      const frame = page.locator('iframe')
+      await frame.waitFor({ state: 'attached' })
+      assert.equal(await frame.getAttribute('src'), `${server.baseUrl}/web/banner-welcome.html`)
+      await page.frameLocator('iframe').getByText('Four halls').waitFor({ state: 'visible' })
+      // The web view sits under our own bar, not over it.
+      const box = await frame.boundingBox()
+      assert.ok(box && box.y >= 44, `web view top at ${box?.y}`)
+      assert.equal((await opened(page)).length, 1)
+    })
+  })
+
+  test('"Load More" appends pages until "No More"', async () => {
+    await withApp('load-more', { device: 'android' }, async ({ page }) => {
+      await cards(page).first().waitFor({ state: 'visible' })
+      const footer = page.locator('[data-test="load-more"]')
+      await footer.getByText('Load More').click()
+      await page.waitForFunction(() => document.querySelectorAll('[data-test="article-card"]').length === 20)
+      await footer.getByText('Load More').click()
+      await page.waitForFunction(() => document.querySelectorAll('[data-test="article-card"]').length === 27)
+      await footer.getByText('No More').waitFor({ state: 'visible' })
+      await footer.getByText('No More').click()
+      await page.waitForTimeout(300)
+      assert.equal(await cards(page).count(), 27)
+      const titles = await page.locator('[data-test="article-title"]').allInnerTexts()
+      assert.equal(titles[0], 'Hall plan published')
+      assert.equal(titles[26], 'Save the date for 2028')
+      assert.equal(new Set(titles).size, 27)
+      const log = await server.control.log({ path: '/article/list' })
+      assert.deepEqual(log.map((e) => e.query.page), ['1', '2', '3'])
+    })
+  })
+})
