@@ -15,7 +15,6 @@ export function hasLink(link: unknown): link is string {
  */
 export function isWebAddress(link: unknown): link is string {
   if (!hasLink(link)) return false
-  // eslint-disable-next-line no-control-regex
   const text = String(link).replace(/[\u0000-\u0020\u007f-\u009f]+/g, '')
   if (!/^https?:\/\/[^/?#]/i.test(text)) return false
   try {

@@ -27,34 +27,165 @@ const ALLOWED: Record<string, Record<string, AttrRule>> = {
   ol: { start: 'number' },
 }
 for (const name of [
-  'p', 'br', 'hr', 'div', 'span', 'section', 'article', 'header', 'footer', 'figure', 'figcaption',
-  'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'big', 'mark', 'font',
-  'blockquote', 'q', 'cite', 'pre', 'code', 'abbr',
-  'ul', 'ol', 'li', 'dl', 'dt', 'dd',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-  'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'colgroup', 'col',
+  'p',
+  'br',
+  'hr',
+  'div',
+  'span',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'figure',
+  'figcaption',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'ins',
+  'sub',
+  'sup',
+  'small',
+  'big',
+  'mark',
+  'font',
+  'blockquote',
+  'q',
+  'cite',
+  'pre',
+  'code',
+  'abbr',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'table',
+  'caption',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'colgroup',
+  'col',
 ]) {
   ALLOWED[name] ??= {}
 }
 
-const VOID = new Set(['br', 'hr', 'img', 'col', 'wbr', 'area', 'base', 'link', 'meta', 'input', 'source', 'track', 'param', 'embed', 'keygen'])
+const VOID = new Set([
+  'br',
+  'hr',
+  'img',
+  'col',
+  'wbr',
+  'area',
+  'base',
+  'link',
+  'meta',
+  'input',
+  'source',
+  'track',
+  'param',
+  'embed',
+  'keygen',
+])
 
 /** Removed with everything inside them. The first group holds raw text that is never markup. */
-const RAW_TEXT = new Set(['script', 'style', 'iframe', 'noscript', 'noembed', 'noframes', 'xmp', 'textarea', 'title', 'plaintext'])
-const DROP_WITH_CONTENT = new Set(['object', 'applet', 'svg', 'math', 'template', 'select', 'frameset', 'head', 'video', 'audio', 'canvas', 'form', 'button'])
+const RAW_TEXT = new Set([
+  'script',
+  'style',
+  'iframe',
+  'noscript',
+  'noembed',
+  'noframes',
+  'xmp',
+  'textarea',
+  'title',
+  'plaintext',
+])
+const DROP_WITH_CONTENT = new Set([
+  'object',
+  'applet',
+  'svg',
+  'math',
+  'template',
+  'select',
+  'frameset',
+  'head',
+  'video',
+  'audio',
+  'canvas',
+  'form',
+  'button',
+])
 
 const STYLE_PROPERTIES = new Set([
-  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'text-align',
-  'text-decoration', 'text-indent', 'line-height', 'letter-spacing', 'white-space', 'vertical-align',
-  'margin', 'margin-top', 'margin-bottom', 'margin-left', 'margin-right',
-  'padding', 'padding-top', 'padding-bottom', 'padding-left', 'padding-right',
-  'width', 'max-width', 'height', 'border', 'border-collapse', 'border-color', 'border-width', 'border-style',
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-family',
+  'text-align',
+  'text-decoration',
+  'text-indent',
+  'line-height',
+  'letter-spacing',
+  'white-space',
+  'vertical-align',
+  'margin',
+  'margin-top',
+  'margin-bottom',
+  'margin-left',
+  'margin-right',
+  'padding',
+  'padding-top',
+  'padding-bottom',
+  'padding-left',
+  'padding-right',
+  'width',
+  'max-width',
+  'height',
+  'border',
+  'border-collapse',
+  'border-color',
+  'border-width',
+  'border-style',
 ])
 
 const NAMED_ENTITIES: Record<string, string> = {
-  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', ldquo: '“', rdquo: '”',
-  lsquo: '‘', rsquo: '’', hellip: '…', mdash: '—', ndash: '–', middot: '·', yen: '¥', copy: '©', reg: '®',
-  times: '×', deg: '°', bull: '•',
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  ldquo: '“',
+  rdquo: '”',
+  lsquo: '‘',
+  rsquo: '’',
+  hellip: '…',
+  mdash: '—',
+  ndash: '–',
+  middot: '·',
+  yen: '¥',
+  copy: '©',
+  reg: '®',
+  times: '×',
+  deg: '°',
+  bull: '•',
 }
 
 /** Turns character references into characters; unknown names stay as they were written. */
@@ -99,7 +230,9 @@ function cleanAttr(rule: AttrRule, raw: string): string | null {
     case 'number':
       return /^\s*\d{1,5}(\.\d+)?(%|px)?\s*$/i.test(value) ? value.trim() : null
     case 'align':
-      return /^(left|right|center|justify|top|middle|bottom|baseline)$/i.test(value.trim()) ? value.trim().toLowerCase() : null
+      return /^(left|right|center|justify|top|middle|bottom|baseline)$/i.test(value.trim())
+        ? value.trim().toLowerCase()
+        : null
     case 'style': {
       const style = cleanStyle(value)
       return style ? escapeAttr(style) : null
@@ -128,7 +261,8 @@ function readStartTag(html: string, start: number): Tag | null {
   for (;;) {
     const rest = html.slice(i)
     const close = /^[\s/]*(\/?)>/.exec(rest)
-    if (close) return { name: nameMatch[0].toLowerCase(), attrs, selfClosing: close[1] === '/', end: i + close[0].length }
+    if (close)
+      return { name: nameMatch[0].toLowerCase(), attrs, selfClosing: close[1] === '/', end: i + close[0].length }
     const attr = ATTR.exec(rest)
     if (!attr || attr[0].length === 0) {
       // An unterminated tag: everything after it is part of the tag, which browsers drop too.

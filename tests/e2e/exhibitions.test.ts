@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict'
 import { after, before, beforeEach, describe, test } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, screenshot, startServer, waitForRoute, waitForText, type OpenedApp, type OpenOptions, type TestServer } from './harness.ts'
+import {
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  waitForRoute,
+  waitForText,
+  type OpenedApp,
+  type OpenOptions,
+  type TestServer,
+} from './harness.ts'
 
 let server: TestServer
 let browser: Browser
@@ -66,33 +76,40 @@ describe('Exhibitions', () => {
   })
 
   test('logged in, Register asks for confirmation, the back end confirms, and the cards load again', async () => {
-    await withApp('confirm', { device: 'android', store: { isLogin: true, 'App-User-Token': 'demo-token' } }, async ({ page }) => {
-      await loadedCards(page)
-      const countries = (await server.control.log({ path: '/country' })).length
-      await page.locator('[data-test="exhibit-card"][data-status="2"] [data-test="exhibit-register"]').click()
-      const dialog = page.locator('[data-test="exhibit-confirm"]')
-      await dialog.waitFor({ state: 'visible' })
-      assert.equal(await page.locator('[data-test="exhibit-confirm-title"]').innerText(), 'Velmora Furniture & Interiors Expo 2026')
-      await waitForText(page, 'Do you want to register for this exhibition using your current account?')
-      // The tap stays on this page: the confirmation is not hidden under the info page.
-      assert.equal(await page.evaluate(() => location.hash), '#/pages/exhibition/index')
+    await withApp(
+      'confirm',
+      { device: 'android', store: { isLogin: true, 'App-User-Token': 'demo-token' } },
+      async ({ page }) => {
+        await loadedCards(page)
+        const countries = (await server.control.log({ path: '/country' })).length
+        await page.locator('[data-test="exhibit-card"][data-status="2"] [data-test="exhibit-register"]').click()
+        const dialog = page.locator('[data-test="exhibit-confirm"]')
+        await dialog.waitFor({ state: 'visible' })
+        assert.equal(
+          await page.locator('[data-test="exhibit-confirm-title"]').innerText(),
+          'Velmora Furniture & Interiors Expo 2026',
+        )
+        await waitForText(page, 'Do you want to register for this exhibition using your current account?')
+        // The tap stays on this page: the confirmation is not hidden under the info page.
+        assert.equal(await page.evaluate(() => location.hash), '#/pages/exhibition/index')
 
-      await page.locator('[data-test="exhibit-cancel"]').click()
-      await dialog.waitFor({ state: 'hidden' })
-      assert.equal((await server.control.log({ path: '/exhibitor/index' })).length, 0)
+        await page.locator('[data-test="exhibit-cancel"]').click()
+        await dialog.waitFor({ state: 'hidden' })
+        assert.equal((await server.control.log({ path: '/exhibitor/index' })).length, 0)
 
-      await page.locator('[data-test="exhibit-card"][data-status="2"] [data-test="exhibit-register"]').click()
-      await dialog.waitFor({ state: 'visible' })
-      await page.locator('[data-test="exhibit-ok"]').click()
-      const confirmed = await server.control.waitForRequest({ path: '/exhibitor/index' })
-      assert.equal(confirmed.query.page, '1')
-      assert.match(confirmed.query.code, /^[0-9a-f]{8}$/)
-      await waitForText(page, 'Registration completed！')
-      await server.control.waitForRequest({ path: '/country' }, { since: confirmed.seq })
-      assert.equal((await server.control.log({ path: '/country' })).length, countries + 1)
-      await loadedCards(page)
-      assert.equal(await cards(page).count(), 3)
-    })
+        await page.locator('[data-test="exhibit-card"][data-status="2"] [data-test="exhibit-register"]').click()
+        await dialog.waitFor({ state: 'visible' })
+        await page.locator('[data-test="exhibit-ok"]').click()
+        const confirmed = await server.control.waitForRequest({ path: '/exhibitor/index' })
+        assert.equal(confirmed.query.page, '1')
+        assert.match(confirmed.query.code, /^[0-9a-f]{8}$/)
+        await waitForText(page, 'Registration completed！')
+        await server.control.waitForRequest({ path: '/country' }, { since: confirmed.seq })
+        assert.equal((await server.control.log({ path: '/country' })).length, countries + 1)
+        await loadedCards(page)
+        assert.equal(await cards(page).count(), 3)
+      },
+    )
   })
 
   test('a card opens the exhibition info page', async () => {

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict'
 import { after, before, beforeEach, describe, test } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, screenshot, startServer, waitForRoute, waitForText, type OpenedApp, type OpenOptions, type TestServer } from './harness.ts'
+import {
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  waitForRoute,
+  waitForText,
+  type OpenedApp,
+  type OpenOptions,
+  type TestServer,
+} from './harness.ts'
 
 let server: TestServer
 let browser: Browser
@@ -30,7 +40,8 @@ async function withApp(name: string, options: OpenOptions, check: (app: OpenedAp
   }
 }
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __simDevice?: { opened: string[] } }).__simDevice?.opened ?? [])
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __simDevice?: { opened: string[] } }).__simDevice?.opened ?? [])
 const cards = (page: Page) => page.locator('[data-test="article-card"]')
 
 describe('Home', () => {
@@ -39,7 +50,9 @@ describe('Home', () => {
     await withApp('first-load', { device: 'android' }, async ({ page }) => {
       await cards(page).first().waitFor({ state: 'visible', timeout: 15000 })
       const sinceNavigation = await page.evaluate(() => Math.round(performance.now()))
-      console.log(`first article card drawn ${sinceNavigation} ms after navigation start (${Date.now() - started} ms wall clock incl. browser context)`)
+      console.log(
+        `first article card drawn ${sinceNavigation} ms after navigation start (${Date.now() - started} ms wall clock incl. browser context)`,
+      )
       assert.equal(await cards(page).count(), 10)
       await waitForText(page, 'Hall plan published')
       await waitForText(page, /buyer registration is open/)
@@ -72,12 +85,20 @@ describe('Home', () => {
     })
     await withApp('notice-link', { device: 'android' }, async ({ page }) => {
       await page.route('**/app/api/v1/notice', (route) =>
-        route.fulfill({ json: { code: 200, msg: 'ok', data: { title: 'See the floor plan', content: 'Not shown', link: 'https://velmora.example/plan' } } }),
+        route.fulfill({
+          json: {
+            code: 200,
+            msg: 'ok',
+            data: { title: 'See the floor plan', content: 'Not shown', link: 'https://velmora.example/plan' },
+          },
+        }),
       )
       await page.reload()
       await waitForText(page, 'See the floor plan')
       await page.locator('[data-test="notice-bar"]').click()
-      await page.waitForFunction(() => ((window as unknown as { __simDevice?: { opened: string[] } }).__simDevice?.opened.length ?? 0) > 0)
+      await page.waitForFunction(
+        () => ((window as unknown as { __simDevice?: { opened: string[] } }).__simDevice?.opened.length ?? 0) > 0,
+      )
       assert.deepEqual(await opened(page), ['https://velmora.example/plan'])
       assert.equal(await page.locator('[data-test="notice-content"]').isVisible(), false)
     })
@@ -89,15 +110,25 @@ describe('Home', () => {
       await page.waitForFunction(() => document.querySelectorAll('[data-test="banner"]').length === 3)
       // Slide 2 (open 0) comes after the first banner's five seconds.
       const shownAt = Date.now()
-      await page.waitForFunction(() => document.querySelectorAll('.carousel__dot')[1]?.classList.contains('carousel__dot--on'), null, { timeout: 9000 })
+      await page.waitForFunction(
+        () => document.querySelectorAll('.carousel__dot')[1]?.classList.contains('carousel__dot--on'),
+        null,
+        { timeout: 9000 },
+      )
       const waited = Date.now() - shownAt
       assert.ok(waited > 3500, `the carousel moved after ${waited} ms, not after the banner's 5 s`)
       await page.waitForTimeout(600)
       await page.locator('[data-test="banner"]').nth(1).click()
-      await page.waitForFunction(() => ((window as unknown as { __simDevice?: { opened: string[] } }).__simDevice?.opened.length ?? 0) > 0)
+      await page.waitForFunction(
+        () => ((window as unknown as { __simDevice?: { opened: string[] } }).__simDevice?.opened.length ?? 0) > 0,
+      )
       assert.deepEqual(await opened(page), [`${server.baseUrl}/web/banner-visit.html`])
 
-      await page.waitForFunction(() => document.querySelectorAll('.carousel__dot')[0]?.classList.contains('carousel__dot--on'), null, { timeout: 15000 })
+      await page.waitForFunction(
+        () => document.querySelectorAll('.carousel__dot')[0]?.classList.contains('carousel__dot--on'),
+        null,
+        { timeout: 15000 },
+      )
       await page.waitForTimeout(600)
       await page.locator('[data-test="banner"]').nth(0).click()
       await waitForRoute(page, 'pages/index/tweets-list/swiper-link')
@@ -130,7 +161,10 @@ describe('Home', () => {
       assert.equal(titles[26], 'Save the date for 2028')
       assert.equal(new Set(titles).size, 27)
       const log = await server.control.log({ path: '/article/list' })
-      assert.deepEqual(log.map((e) => e.query.page), ['1', '2', '3'])
+      assert.deepEqual(
+        log.map((e) => e.query.page),
+        ['1', '2', '3'],
+      )
     })
   })
 })

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict'
 import { after, before, beforeEach, describe, test } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, screenshot, startServer, waitForRoute, waitForText, type OpenedApp, type OpenOptions, type TestServer } from './harness.ts'
+import {
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  waitForRoute,
+  waitForText,
+  type OpenedApp,
+  type OpenOptions,
+  type TestServer,
+} from './harness.ts'
 
 let server: TestServer
 let browser: Browser
@@ -30,11 +40,21 @@ async function withApp(name: string, options: OpenOptions, check: (app: OpenedAp
   }
 }
 
-type Probe = { __articleScriptRan?: boolean; __articleOnerrorRan?: boolean; __articleLinkRan?: boolean; __simDevice?: { opened: string[] } }
+type Probe = {
+  __articleScriptRan?: boolean
+  __articleOnerrorRan?: boolean
+  __articleLinkRan?: boolean
+  __simDevice?: { opened: string[] }
+}
 const probe = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as Probe
-    return { script: w.__articleScriptRan ?? false, onerror: w.__articleOnerrorRan ?? false, link: w.__articleLinkRan ?? false, opened: w.__simDevice?.opened ?? [] }
+    return {
+      script: w.__articleScriptRan ?? false,
+      onerror: w.__articleOnerrorRan ?? false,
+      link: w.__articleLinkRan ?? false,
+      opened: w.__simDevice?.opened ?? [],
+    }
   })
 
 async function openFromNewsList(page: Page, title: string) {
@@ -92,7 +112,10 @@ describe('News', () => {
       await card.waitFor({ state: 'visible' })
       await card.click()
       await waitForRoute(page, 'pages/index/tweets-list/index')
-      await page.locator('[data-test="article-body"]').getByText('Where: Velmora Expo Centre').waitFor({ state: 'visible' })
+      await page
+        .locator('[data-test="article-body"]')
+        .getByText('Where: Velmora Expo Centre')
+        .waitFor({ state: 'visible' })
       const first = await server.control.waitForRequest({ path: '/article/1' })
       await page.waitForTimeout(300)
       assert.equal((await server.control.log({ path: '/article/1' })).length, 1, 'the first show loads once')

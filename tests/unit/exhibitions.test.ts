@@ -11,7 +11,8 @@ const settle = () => vi.advanceTimersByTimeAsync(0)
 function setup(store: Record<string, unknown> = {}) {
   const { deps, platform } = createTestDeps({ store })
   const page = createExhibitionsPage(deps)
-  const urls = () => platform.requests.map((r) => `${r.url.replace('http://api.test/app/api/v1', '')} ${JSON.stringify(r.data)}`)
+  const urls = () =>
+    platform.requests.map((r) => `${r.url.replace('http://api.test/app/api/v1', '')} ${JSON.stringify(r.data)}`)
   return { page, platform, urls }
 }
 

@@ -3,10 +3,28 @@ import { createHomePage, DEFAULT_INTERVAL_MS, PLACEHOLDER_BANNER, type Banner } 
 import { flush } from '@/platform/fake'
 import { createTestDeps, ok } from './support/deps'
 
-const article = (id: number) => ({ id, title: `Article ${id}`, thumb: `http://img.test/${id}.png`, resume: id % 2 ? 'Summary' : '0', create_time: '2025-03-01' })
+const article = (id: number) => ({
+  id,
+  title: `Article ${id}`,
+  thumb: `http://img.test/${id}.png`,
+  resume: id % 2 ? 'Summary' : '0',
+  create_time: '2025-03-01',
+})
 const pageOf = (page: number, size: number, total: number) =>
-  ok({ list: Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => article((page - 1) * size + i + 1)), total })
-const banner = (over: Partial<Banner> = {}): Banner => ({ file: 'http://img.test/b.png', link: 'https://example.org/b', open: 0, interval: 5, title: 'B', ...over })
+  ok({
+    list: Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) =>
+      article((page - 1) * size + i + 1),
+    ),
+    total,
+  })
+const banner = (over: Partial<Banner> = {}): Banner => ({
+  file: 'http://img.test/b.png',
+  link: 'https://example.org/b',
+  open: 0,
+  interval: 5,
+  title: 'B',
+  ...over,
+})
 
 function setup() {
   const { deps, platform } = createTestDeps()
@@ -16,7 +34,11 @@ function setup() {
   return { deps, platform, home, requestParams }
 }
 
-async function loaded(notice = ok({ title: 'T', content: 'C', link: '0' }), banners = ok([banner()]), articles = pageOf(1, 10, 25)) {
+async function loaded(
+  notice = ok({ title: 'T', content: 'C', link: '0' }),
+  banners = ok([banner()]),
+  articles = pageOf(1, 10, 25),
+) {
   const s = setup()
   s.home.onLoad()
   await s.platform.pendingFor('/notice').reply(notice)
@@ -127,7 +149,11 @@ describe('Home: pull-down refresh', () => {
     const { platform, home } = setup()
     home.onPullDownRefresh()
     expect(platform.toasts).toEqual([{ title: 'loading...', icon: 'loading' }])
-    expect(platform.requests.map((r) => r.url.replace('http://api.test/app/api/v1', ''))).toEqual(['/notice', '/banner?position=home', '/article/list'])
+    expect(platform.requests.map((r) => r.url.replace('http://api.test/app/api/v1', ''))).toEqual([
+      '/notice',
+      '/banner?position=home',
+      '/article/list',
+    ])
     vi.advanceTimersByTime(99)
     expect(platform.callsOf('stopPullDownRefresh')).toHaveLength(0)
     vi.advanceTimersByTime(1)
@@ -154,7 +180,12 @@ describe('Home: pull-down refresh', () => {
     const { platform, home } = await loaded()
     home.onPullDownRefresh()
     for (const p of [...platform.pending]) await p.fail()
-    expect(platform.toasts.map((t) => t.title)).toEqual(['loading...', 'Request failed, please try again！', 'Request failed, please try again！', 'Request failed, please try again！'])
+    expect(platform.toasts.map((t) => t.title)).toEqual([
+      'loading...',
+      'Request failed, please try again！',
+      'Request failed, please try again！',
+      'Request failed, please try again！',
+    ])
     expect(home.state.paging.articles).toEqual([])
     expect(home.state.paging.nextPage).toBe(1)
   })
@@ -176,8 +207,18 @@ describe('Home: notice and banner taps', () => {
   })
 
   it.each<[string, Partial<Banner>, string[], string[]]>([
-    ['open 1: in-app page', { open: 1, link: 'https://example.org/in', title: 'Inside' }, ['navigateTo:/pages/index/tweets-list/swiper-link'], []],
-    ['open "1" as text counts the same', { open: '1', link: 'https://example.org/in' }, ['navigateTo:/pages/index/tweets-list/swiper-link'], []],
+    [
+      'open 1: in-app page',
+      { open: 1, link: 'https://example.org/in', title: 'Inside' },
+      ['navigateTo:/pages/index/tweets-list/swiper-link'],
+      [],
+    ],
+    [
+      'open "1" as text counts the same',
+      { open: '1', link: 'https://example.org/in' },
+      ['navigateTo:/pages/index/tweets-list/swiper-link'],
+      [],
+    ],
     ['open 0: system browser', { open: 0, link: 'https://example.org/out' }, [], ['https://example.org/out']],
     ['link "0": nothing', { open: 1, link: '0' }, [], []],
     ['empty link: nothing', { open: 0, link: '' }, [], []],

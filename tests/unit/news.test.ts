@@ -55,11 +55,31 @@ function openArticle(id: unknown = 12) {
 
 describe('article page', () => {
   it.each<[string, Record<string, unknown>, { isLink: boolean; link: string; html: string }]>([
-    ['markup when the link is "0"', { title: 'T', link: '0', content: '<p>Hello</p><script>alert(1)</script><p onclick="x()">World</p>' }, { isLink: false, link: '', html: '<p>Hello</p><p>World</p>' }],
-    ['markup when the link is empty', { title: 'T', link: '', content: '<h2>H</h2>' }, { isLink: false, link: '', html: '<h2>H</h2>' }],
-    ['only the title when both are "0"', { title: 'T', link: '0', content: '0' }, { isLink: false, link: '', html: '' }],
-    ['the web page for a real link, ignoring the content', { title: 'T', link: 'http://127.0.0.1:3000/page.html', content: '<p>x</p>' }, { isLink: true, link: 'http://127.0.0.1:3000/page.html', html: '' }],
-    ['nothing for a link that is not a web address', { title: 'T', link: 'javascript:alert(1)', content: '<p>x</p>' }, { isLink: true, link: '', html: '' }],
+    [
+      'markup when the link is "0"',
+      { title: 'T', link: '0', content: '<p>Hello</p><script>alert(1)</script><p onclick="x()">World</p>' },
+      { isLink: false, link: '', html: '<p>Hello</p><p>World</p>' },
+    ],
+    [
+      'markup when the link is empty',
+      { title: 'T', link: '', content: '<h2>H</h2>' },
+      { isLink: false, link: '', html: '<h2>H</h2>' },
+    ],
+    [
+      'only the title when both are "0"',
+      { title: 'T', link: '0', content: '0' },
+      { isLink: false, link: '', html: '' },
+    ],
+    [
+      'the web page for a real link, ignoring the content',
+      { title: 'T', link: 'http://127.0.0.1:3000/page.html', content: '<p>x</p>' },
+      { isLink: true, link: 'http://127.0.0.1:3000/page.html', html: '' },
+    ],
+    [
+      'nothing for a link that is not a web address',
+      { title: 'T', link: 'javascript:alert(1)', content: '<p>x</p>' },
+      { isLink: true, link: '', html: '' },
+    ],
   ])('shows %s', async (_name, data, expected) => {
     const { page, platform } = openArticle()
     expect(platform.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET http://api.test/app/api/v1/article/12'])
@@ -92,12 +112,15 @@ describe('article page', () => {
     expect(page.state.title).toBe('Newest')
   })
 
-  it.each([['../buyer/profile'], ['12?x=1'], [''], [null], [{ id: 1 }]])('refuses the id %j and asks for nothing', async (id) => {
-    const { page, platform } = openArticle(id)
-    page.onShow()
-    await flush()
-    expect(platform.requests).toEqual([])
-  })
+  it.each([['../buyer/profile'], ['12?x=1'], [''], [null], [{ id: 1 }]])(
+    'refuses the id %j and asks for nothing',
+    async (id) => {
+      const { page, platform } = openArticle(id)
+      page.onShow()
+      await flush()
+      expect(platform.requests).toEqual([])
+    },
+  )
 
   it('opens web links tapped inside the markup in the system browser, and nothing else', () => {
     const { page, platform } = openArticle()
@@ -110,8 +133,16 @@ describe('article page', () => {
 
 describe('banner link page', () => {
   it.each<[string, unknown, { title: string; link: string }]>([
-    ['its title and web page', { title: 'Expo', link: 'https://example.org/expo' }, { title: 'Expo', link: 'https://example.org/expo' }],
-    ['an empty title when the banner has none', { link: 'https://example.org/expo' }, { title: '', link: 'https://example.org/expo' }],
+    [
+      'its title and web page',
+      { title: 'Expo', link: 'https://example.org/expo' },
+      { title: 'Expo', link: 'https://example.org/expo' },
+    ],
+    [
+      'an empty title when the banner has none',
+      { link: 'https://example.org/expo' },
+      { title: '', link: 'https://example.org/expo' },
+    ],
     ['no web page for a non-web link', { title: 'X', link: 'javascript:alert(1)' }, { title: 'X', link: '' }],
   ])('shows %s', (_name, record, expected) => {
     const { deps, platform } = createTestDeps()

@@ -17,7 +17,11 @@ describe('sanitizeHtml against hostile markup', () => {
   const hostile: Array<[string, string, string]> = [
     ['script element', '<p>before</p><script>alert(1)</script><p>after</p>', '<p>before</p><p>after</p>'],
     ['script with markup inside', '<script>if (a<b) { document.write("<p>x</p>") }</script>ok', 'ok'],
-    ['script in upper case with attributes', '<SCRIPT type="text/javascript" src="http://x.test/a.js"></SCRIPT>ok', 'ok'],
+    [
+      'script in upper case with attributes',
+      '<SCRIPT type="text/javascript" src="http://x.test/a.js"></SCRIPT>ok',
+      'ok',
+    ],
     ['unterminated script drops the rest', 'ok<script>alert(1)<p>more</p>', 'ok'],
     ['self-closed script still swallows its text', '<script/>alert(1)</script>ok', 'ok'],
     ['style element', '<style>body{display:none}</style><em>x</em>', '<em>x</em>'],
@@ -25,22 +29,42 @@ describe('sanitizeHtml against hostile markup', () => {
     ['object with nested object', '<object data="x"><object>inner</object>still</object>ok', 'ok'],
     ['embed', '<embed src="http://x.test/a.swf">ok', 'ok'],
     ['svg with onload', '<svg onload="alert(1)"><circle/></svg>ok', 'ok'],
-    ['event handler on img', '<img src="https://x.test/a.png" onerror="alert(1)">', '<img src="https://x.test/a.png"/>'],
-    ['event handler without quotes and slash separators', '<img/src=https://x.test/a.png/onerror=alert(1)>', '<img src="https://x.test/a.png/onerror=alert(1)"/>'],
+    [
+      'event handler on img',
+      '<img src="https://x.test/a.png" onerror="alert(1)">',
+      '<img src="https://x.test/a.png"/>',
+    ],
+    [
+      'event handler without quotes and slash separators',
+      '<img/src=https://x.test/a.png/onerror=alert(1)>',
+      '<img src="https://x.test/a.png/onerror=alert(1)"/>',
+    ],
     ['event handler on p, mixed case', '<p OnClick="alert(1)" onmouseover=alert(1)>t</p>', '<p>t</p>'],
     ['javascript href', '<a href="javascript:alert(1)">link</a>', '<a>link</a>'],
     ['javascript href with entities and blanks', '<a href=" &#106;ava&#x09;script&colon;alert(1)">x</a>', '<a>x</a>'],
     ['vbscript href', "<a href='vbscript:msgbox(1)'>x</a>", '<a>x</a>'],
     ['data src on img drops the picture', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', ''],
     ['relative src drops the picture', '<img src="/etc/passwd">', ''],
-    ['style with url and expression', '<p style="color: red; background-image: url(javascript:alert(1)); width: expression(alert(1))">t</p>', '<p style="color: red">t</p>'],
+    [
+      'style with url and expression',
+      '<p style="color: red; background-image: url(javascript:alert(1)); width: expression(alert(1))">t</p>',
+      '<p style="color: red">t</p>',
+    ],
     ['unknown element keeps only its text', '<marquee><blink>hi</blink></marquee>', 'hi'],
     ['form controls are removed', '<form action="http://x.test"><input name="a"><button>Go</button></form>ok', 'ok'],
     ['comments and doctype', '<!DOCTYPE html><!-- <script>alert(1)</script> -->ok', 'ok'],
     ['broken tag across the text', 'a<scr<script>alert(1)</script>ipt>b', 'aalert(1)ipt&gt;b'],
-    ['quote-breaking title', '<p title=\'x" onclick="alert(1)\'>t</p>', '<p title="x&quot; onclick=&quot;alert(1)">t</p>'],
+    [
+      'quote-breaking title',
+      '<p title=\'x" onclick="alert(1)\'>t</p>',
+      '<p title="x&quot; onclick=&quot;alert(1)">t</p>',
+    ],
     ['stray end tags and unclosed elements', '</div><p><strong>t</p>', '<p><strong>t</strong></p>'],
-    ['base and meta tags', '<base href="http://evil.test/"><meta http-equiv="refresh" content="0;url=http://evil.test">ok', 'ok'],
+    [
+      'base and meta tags',
+      '<base href="http://evil.test/"><meta http-equiv="refresh" content="0;url=http://evil.test">ok',
+      'ok',
+    ],
     ['lone less-than sign is text', '1 < 2 and 3 > 2', '1 &lt; 2 and 3 &gt; 2'],
     ['encoded markup stays text', '&lt;script&gt;alert(1)&lt;/script&gt;', '&lt;script&gt;alert(1)&lt;/script&gt;'],
   ]
@@ -59,7 +83,10 @@ describe('sanitizeHtml keeps ordinary article markup', () => {
     ['headings', '<h1>T</h1><h2>S</h2><h6>x</h6>'],
     ['web picture', '<img src="https://cdn.example.org/p/1.jpg?w=200&h=100" alt="Hall A" width="200"/>'],
     ['web link', '<a href="http://example.org/a?b=1&c=2" title="more">more</a>'],
-    ['table', '<table border="1"><thead><tr><th colspan="2">H</th></tr></thead><tbody><tr><td>1</td><td rowspan="2">2</td></tr></tbody></table>'],
+    [
+      'table',
+      '<table border="1"><thead><tr><th colspan="2">H</th></tr></thead><tbody><tr><td>1</td><td rowspan="2">2</td></tr></tbody></table>',
+    ],
     ['harmless style', '<p style="text-align: center; color: #333">c</p>'],
   ]
   it.each(ordinary)('%s', (_name, input) => {
@@ -68,7 +95,9 @@ describe('sanitizeHtml keeps ordinary article markup', () => {
   })
 
   it('decodes references in text and re-escapes only what is markup', () => {
-    expect(sanitizeHtml('<p>Fish &amp; Chips&nbsp;&#8212; &copy; 2025 &unknown;</p>')).toBe('<p>Fish &amp; Chips\u00a0— © 2025 &amp;unknown;</p>')
+    expect(sanitizeHtml('<p>Fish &amp; Chips&nbsp;&#8212; &copy; 2025 &unknown;</p>')).toBe(
+      '<p>Fish &amp; Chips\u00a0— © 2025 &amp;unknown;</p>',
+    )
   })
 
   it.each([[''], ['0'], [null], [undefined], [0]])('treats %j as no content', (value) => {

@@ -42,7 +42,9 @@ export function createArticlePaging(deps: AppDeps) {
     const mine = ++generation
     state.loading = true
     try {
-      const reply = await deps.api.buyerRequest<{ list?: ArticleSummary[]; total?: number }>('GET', '/article/list', { page })
+      const reply = await deps.api.buyerRequest<{ list?: ArticleSummary[]; total?: number }>('GET', '/article/list', {
+        page,
+      })
       if (mine !== generation) return
       const list = Array.isArray(reply.data?.list) ? reply.data.list : []
       state.articles.push(...list)

@@ -38,12 +38,32 @@ function picture(from: string, to: string, label: string): string {
 
 const SAMPLES = {
   all: [
-    { title: 'Velmora International Home Textiles Fair 2026', time: '2026-09-16 ~ 2026-09-18', status: 0, src: picture('#7f8fa6', '#40739e', 'Home Textiles 2026') },
-    { title: '维尔莫拉国际家居用品博览会 2025', time: '2025-11-05 ~ 2025-11-07', status: 1, src: picture('#4bd2b0', '#06bfad', 'Home Goods 2025') },
-    { title: 'Velmora Furniture & Interiors Expo 2026', time: '2026-03-18 ~ 2026-03-21', status: 2, src: picture('#f5a623', '#e17055', 'Furniture 2026') },
+    {
+      title: 'Velmora International Home Textiles Fair 2026',
+      time: '2026-09-16 ~ 2026-09-18',
+      status: 0,
+      src: picture('#7f8fa6', '#40739e', 'Home Textiles 2026'),
+    },
+    {
+      title: '维尔莫拉国际家居用品博览会 2025',
+      time: '2025-11-05 ~ 2025-11-07',
+      status: 1,
+      src: picture('#4bd2b0', '#06bfad', 'Home Goods 2025'),
+    },
+    {
+      title: 'Velmora Furniture & Interiors Expo 2026',
+      time: '2026-03-18 ~ 2026-03-21',
+      status: 2,
+      src: picture('#f5a623', '#e17055', 'Furniture 2026'),
+    },
   ] as ExhibitionCard[],
   registered: [
-    { title: '维尔莫拉国际家居用品博览会 2025', time: '2025-11-05 ~ 2025-11-07', status: 1, src: picture('#4bd2b0', '#06bfad', 'Home Goods 2025') },
+    {
+      title: '维尔莫拉国际家居用品博览会 2025',
+      time: '2025-11-05 ~ 2025-11-07',
+      status: 1,
+      src: picture('#4bd2b0', '#06bfad', 'Home Goods 2025'),
+    },
   ] as ExhibitionCard[],
 }
 
