@@ -375,8 +375,26 @@ describe('test-control faults', () => {
     expect((await get(`${B}/notice`)).code).toBe(200)
 
     await buyerLogin()
-    const log = (await get('/__test/log')) as Array<{ apiPath: string; form: Record<string, string> }>
+    const log = (await get('/__test/log')) as Array<{ apiPath: string; form: Record<string, string>; replyCode: number }>
     const login = log.find((e) => e.apiPath === '/buyer/login')!
     expect(login.form).toMatchObject({ account: 'buyer@velmora.test', device_id: 'dev-1' })
+    expect(log.find((e) => e.apiPath === '/notice')!.replyCode).toBe(4001)
+  })
+
+  it('over a real socket: a dropped connection fails the call, a delay holds the reply back', async () => {
+    const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
+    try {
+      const fault = (body: object) => server.app.inject({ method: 'POST', url: '/__test/fault', payload: body })
+      await fault({ path: '/notice', drop: true, times: 1 })
+      await expect(fetch(`${address}${B}/notice`)).rejects.toThrow()
+      expect((await (await fetch(`${address}${B}/notice`)).json()).code).toBe(200)
+
+      await fault({ path: '/banner', delayMs: 300 })
+      const started = Date.now()
+      expect((await (await fetch(`${address}${B}/banner?position=home`)).json()).code).toBe(200)
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290)
+    } finally {
+      await server.app.inject({ method: 'DELETE', url: '/__test/faults' })
+    }
   })
 })

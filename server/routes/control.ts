@@ -19,6 +19,10 @@ export interface LoggedRequest {
   query: Record<string, string>
   form: Record<string, string>
   headers: Record<string, string>
+  /** Set once the reply has gone out (never for a held or dropped request). */
+  replied: boolean
+  /** The `code` of the reply envelope, once replied. */
+  replyCode: number | null
 }
 
 export interface Fault {
@@ -77,6 +81,20 @@ export function releaseHeld(control: Control): void {
 
 /** Records every API request and applies a matching fault, before the route's own handler runs. */
 export function installControlHooks(app: FastifyInstance, control: Control): void {
+  const logged = new WeakMap<FastifyRequest, LoggedRequest>()
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const entry = logged.get(request)
+    if (entry) {
+      entry.replied = true
+      try {
+        const code = typeof payload === 'string' ? (JSON.parse(payload) as { code?: unknown }).code : undefined
+        entry.replyCode = typeof code === 'number' ? code : null
+      } catch {
+        entry.replyCode = null
+      }
+    }
+    return payload
+  })
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.url.startsWith('/app/')) return
     const { path, apiPath, channel } = splitPath(request.url)
@@ -84,7 +102,7 @@ export function installControlHooks(app: FastifyInstance, control: Control): voi
     for (const [name, value] of Object.entries(request.headers)) {
       headers[name] = Array.isArray(value) ? value.join(', ') : String(value ?? '')
     }
-    control.log.push({
+    const entry: LoggedRequest = {
       seq: ++control.seq,
       time: Date.now(),
       method: request.method,
@@ -94,7 +112,11 @@ export function installControlHooks(app: FastifyInstance, control: Control): voi
       query: flat(request.query),
       form: request.isMultipart() ? {} : flat(request.body),
       headers,
-    })
+      replied: false,
+      replyCode: null,
+    }
+    control.log.push(entry)
+    logged.set(request, entry)
     const index = control.faults.findIndex((f) => matches(f, request.method, path, apiPath))
     if (index < 0) return
     const fault = control.faults[index]!

@@ -33,8 +33,11 @@ export interface Control {
   /** Requests the server received (API paths only), oldest first, optionally filtered. */
   log(filter?: LogFilter): Promise<LoggedRequest[]>
   clearLog(): Promise<void>
-  /** Waits until a request matching the filter arrives (after `since`, a log `seq`) and returns it. */
-  waitForRequest(filter: LogFilter, options?: { timeout?: number; since?: number }): Promise<LoggedRequest>
+  /**
+   * Waits until a request matching the filter (after `since`, a log `seq`) has been answered, and
+   * returns it with its `replyCode`; `replied: false` returns as soon as it arrives (held requests).
+   */
+  waitForRequest(filter: LogFilter, options?: { timeout?: number; since?: number; replied?: boolean }): Promise<LoggedRequest>
   /** The last e-mail code sent to the address, or null. */
   lastCode(email: string): Promise<string | null>
   /** `{ now: unixSeconds }`, `{ advance: seconds }` or `{ reset: true }`; returns the server's now in seconds. */
@@ -93,10 +96,10 @@ export async function startServer(options: { h5Dir?: string } = {}): Promise<Tes
     async clearLog() {
       await call('DELETE', '/__test/log')
     },
-    async waitForRequest(filter, { timeout = 10000, since = 0 } = {}) {
+    async waitForRequest(filter, { timeout = 10000, since = 0, replied = true } = {}) {
       const end = Date.now() + timeout
       for (;;) {
-        const found = (await control.log(filter)).find((e) => e.seq > since)
+        const found = (await control.log(filter)).find((e) => e.seq > since && (e.replied || !replied))
         if (found) return found
         if (Date.now() > end) throw new Error(`no request matching ${JSON.stringify(filter)} within ${timeout} ms`)
         await new Promise((r) => setTimeout(r, 50))
