@@ -72,14 +72,14 @@ describe('spine', () => {
   })
 
   test('a newer server version with an Android release opens the update page', async () => {
-    await server.control.setVersion({ version: '1.10.0', android: 'https://velmora.example/app.apk', iphone: '0', harmony: '0' })
+    await server.control.setVersion({ version: '1.10.0', android: `${server.baseUrl}/web/velmora-1.10.0.apk`, iphone: '0', harmony: '0' })
     await withApp('update-1.10.0', { device: 'android' }, async ({ page }) => {
       await waitForRoute(page, 'pages/update/index')
     })
   })
 
   test('server version 1.1 equals the installed 1.1.0: Home stays', async () => {
-    await server.control.setVersion({ version: '1.1', android: 'https://velmora.example/app.apk', iphone: '0', harmony: '0' })
+    await server.control.setVersion({ version: '1.1', android: `${server.baseUrl}/web/velmora-1.10.0.apk`, iphone: '0', harmony: '0' })
     await withApp('update-1.1', { device: 'android' }, async ({ page }) => {
       const seen = await server.control.waitForRequest({ path: '/version' })
       // Give the reply time to be handled before judging that nothing opened.
