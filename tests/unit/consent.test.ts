@@ -4,7 +4,11 @@ import androidPrivacy from '@/androidPrivacy.json'
 import { CATALOGUES, type LanguageCode } from '@/locale'
 import { createAgreementPage } from '@/pages/login/loginSet/agreement'
 import { createPrivacyPopUpPage } from '@/components/privacy-pop-up/privacy-pop-up'
-import { createProtocolConfirm, protocolConfirmDefaults, type ProtocolConfirmProps } from '@/components/x-protocol-confirm/x-protocol-confirm'
+import {
+  createProtocolConfirm,
+  protocolConfirmDefaults,
+  type ProtocolConfirmProps,
+} from '@/components/x-protocol-confirm/x-protocol-confirm'
 import { createTestDeps, ok } from './support/deps'
 
 describe('privacy pop-up page', () => {
@@ -67,7 +71,9 @@ describe('x-protocol-confirm', () => {
     const popupCalls: string[] = []
     let ready = popupReady
     const handle = { open: () => popupCalls.push('open'), close: () => popupCalls.push('close') }
-    const model = createProtocolConfirm(props, ((e: string, v?: unknown) => emitted.push([e, v])) as never, () => (ready ? handle : null))
+    const model = createProtocolConfirm(props, ((e: string, v?: unknown) => emitted.push([e, v])) as never, () =>
+      ready ? handle : null,
+    )
     return { props, model, emitted, popupCalls, makeReady: () => (ready = true) }
   }
 
@@ -113,8 +119,16 @@ describe('x-protocol-confirm', () => {
   it('takes its defaults, and its own style entries win over customStyle', () => {
     const plain = setup().model.dialogStyle.value
     expect(plain).toEqual({ width: '600rpx', padding: '32rpx', borderRadius: '24rpx', backgroundColor: '#fff' })
-    const custom = setup({ height: '400rpx', customStyle: { width: '10px', boxShadow: '0 0 4px #000' } }).model.dialogStyle.value
-    expect(custom).toEqual({ boxShadow: '0 0 4px #000', width: '600rpx', height: '400rpx', padding: '32rpx', borderRadius: '24rpx', backgroundColor: '#fff' })
+    const custom = setup({ height: '400rpx', customStyle: { width: '10px', boxShadow: '0 0 4px #000' } }).model
+      .dialogStyle.value
+    expect(custom).toEqual({
+      boxShadow: '0 0 4px #000',
+      width: '600rpx',
+      height: '400rpx',
+      padding: '32rpx',
+      borderRadius: '24rpx',
+      backgroundColor: '#fff',
+    })
   })
 })
 
@@ -125,8 +139,16 @@ describe('Android consent file', () => {
 
   it('has the fixed entries and styles', () => {
     expect([androidPrivacy.version, androidPrivacy.prompt]).toEqual(['1', 'template'])
-    expect([androidPrivacy.title, androidPrivacy.buttonAccept, androidPrivacy.buttonRefuse]).toEqual(['Service Agreement and Privacy Policy', 'Agree', 'Not Now'])
-    expect([androidPrivacy.second.title, androidPrivacy.second.buttonAccept, androidPrivacy.second.buttonRefuse]).toEqual(['Friendly Reminder', 'Agree and Continue', 'Exit Application'])
+    expect([androidPrivacy.title, androidPrivacy.buttonAccept, androidPrivacy.buttonRefuse]).toEqual([
+      'Service Agreement and Privacy Policy',
+      'Agree',
+      'Not Now',
+    ])
+    expect([
+      androidPrivacy.second.title,
+      androidPrivacy.second.buttonAccept,
+      androidPrivacy.second.buttonRefuse,
+    ]).toEqual(['Friendly Reminder', 'Agree and Continue', 'Exit Application'])
     expect(androidPrivacy.styles).toEqual({
       backgroundColor: '#ffffff',
       borderRadius: '5px',
@@ -161,12 +183,20 @@ describe('Android consent file', () => {
     expect(second.startsWith(text(lang, 'privacy.messageLocales1'))).toBe(true)
     expect(second.endsWith(text(lang, 'privacy.messageLocales2'))).toBe(true)
     for (const markup of [first, second]) {
-      expect(links(markup).map(([, label]) => label)).toEqual([text(lang, 'privacy.message3'), text(lang, 'privacy.message5')])
+      expect(links(markup).map(([, label]) => label)).toEqual([
+        text(lang, 'privacy.message3'),
+        text(lang, 'privacy.message5'),
+      ])
     }
   })
 
   it('points every link at one https agreement address', () => {
-    const all = [androidPrivacy.message, ...Object.values(androidPrivacy.messageLocales), androidPrivacy.second.message, ...Object.values(androidPrivacy.second.messageLocales)]
+    const all = [
+      androidPrivacy.message,
+      ...Object.values(androidPrivacy.messageLocales),
+      androidPrivacy.second.message,
+      ...Object.values(androidPrivacy.second.messageLocales),
+    ]
     const addresses = new Set(all.flatMap((m) => links(m).map(([href]) => href)))
     expect(addresses.size).toBe(1)
     expect([...addresses][0]).toMatch(/^https:\/\/[^/]+\//)
@@ -181,7 +211,9 @@ describe('agreement page', () => {
     page.onLoad()
     const req = platform.pendingFor('/agreement')
     expect([req.req.method, req.req.url]).toEqual(['GET', 'http://api.test/app/api/v1/agreement'])
-    await req.reply(ok({ content: '<p onclick="steal()">Terms<script>alert(1)</script></p><a href="javascript:alert(2)">x</a>' }))
+    await req.reply(
+      ok({ content: '<p onclick="steal()">Terms<script>alert(1)</script></p><a href="javascript:alert(2)">x</a>' }),
+    )
     expect(page.state.content).toContain('Terms')
     expect(page.state.content).not.toMatch(/script|onclick|javascript:/i)
   })

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { flush } from '@/platform/fake'
 import { createLoginPage } from '@/pages/login/login'
 import { createTestDeps, ok } from './support/deps'
 
@@ -12,8 +11,6 @@ function setup(options: Parameters<typeof createTestDeps>[0] = {}) {
   page.onLoad()
   return { deps, platform, page }
 }
-
-const formBody = (data: Record<string, unknown>) => data
 
 describe('password login checks', () => {
   it.each([
@@ -52,7 +49,12 @@ describe('password login', () => {
     const login = platform.pendingFor('/buyer/login')
     expect(login.req.method).toBe('POST')
     expect(login.req.url).toBe('http://api.test/app/api/v1/buyer/login')
-    expect(formBody(login.req.data)).toEqual({ account: BUYER, password: 'p'.repeat(20), device_id: 'test-device-1', os_name: 'android' })
+    expect(login.req.data).toEqual({
+      account: BUYER,
+      password: 'p'.repeat(20),
+      device_id: 'test-device-1',
+      os_name: 'android',
+    })
     await login.reply(ok({ token: 'tok-b', expires: 1_900_000_000, avatar: '/av.png' }))
     expect(platform.getStorage('App-User-Token')).toBe('tok-b')
     expect(platform.getStorage('isLogin')).toBe(true)
@@ -61,7 +63,9 @@ describe('password login', () => {
     expect(platform.navigations).toEqual(['back:1'])
     // The status request goes out only after the page has gone back.
     const backAt = platform.calls.findIndex((c) => c.name === 'navigateBack')
-    const statusAt = platform.calls.findIndex((c) => c.name === 'request' && String((c.args[0] as { url: string }).url).endsWith('/buyer/set-status'))
+    const statusAt = platform.calls.findIndex(
+      (c) => c.name === 'request' && String((c.args[0] as { url: string }).url).endsWith('/buyer/set-status'),
+    )
     expect(statusAt).toBeGreaterThan(backAt)
     await platform.pendingFor('/buyer/set-status').reply(ok({ finger: true, email: BUYER }))
     await done
@@ -75,7 +79,9 @@ describe('password login', () => {
     page.state.email = 'EXHIBITOR@example.com'
     page.state.password = 'secret1'
     const done = page.tapLogin()
-    await platform.pendingFor('/exhibitor/login').reply(ok({ token: 'tok-e', expires: 1_900_000_000, account: EXHIBITOR }))
+    await platform
+      .pendingFor('/exhibitor/login')
+      .reply(ok({ token: 'tok-e', expires: 1_900_000_000, account: EXHIBITOR }))
     const status = platform.pendingFor('/exhibitor/set-status')
     expect(status.req.url).toContain('/app/exhibitor-api/v1/')
     expect(status.req.header['App-Exhibitor-Token']).toBe('tok-e')
@@ -102,12 +108,19 @@ describe('password login', () => {
 
 describe('account kind switch', () => {
   it('writes the kind at once, takes that kind e-mail, clears the password', () => {
-    const { page, platform } = setup({ store: { userEmail_buyer: BUYER, userEmail_exhibitor: EXHIBITOR, userEmail: EXHIBITOR } })
+    const { page, platform } = setup({
+      store: { userEmail_buyer: BUYER, userEmail_exhibitor: EXHIBITOR, userEmail: EXHIBITOR },
+    })
     expect(page.state.email).toBe(BUYER)
     page.state.password = 'secret1'
     page.switchKind('exhibitor')
     expect(platform.getStorage('loginType')).toBe('exhibitor')
-    expect([page.state.kind, page.state.segment, page.state.email, page.state.password]).toEqual(['exhibitor', 1, EXHIBITOR, ''])
+    expect([page.state.kind, page.state.segment, page.state.email, page.state.password]).toEqual([
+      'exhibitor',
+      1,
+      EXHIBITOR,
+      '',
+    ])
     page.switchKind(undefined)
     expect([page.state.kind, page.state.email]).toEqual(['buyer', BUYER])
     expect(platform.getStorage('loginType')).toBe('buyer')

@@ -6,7 +6,15 @@ import { createTestDeps, ok } from './support/deps'
 const BUYER = 'buyer@example.com'
 const enabledStore = { userEmail_buyer: BUYER, isOpenFinger_buyer: true, fingerEmail_buyer: BUYER }
 
-function setup(options: { store?: Record<string, unknown>; os?: string; enrolled?: boolean; result?: BiometricResult; supported?: Array<'fingerPrint' | 'facial'> } = {}) {
+function setup(
+  options: {
+    store?: Record<string, unknown>
+    os?: string
+    enrolled?: boolean
+    result?: BiometricResult
+    supported?: Array<'fingerPrint' | 'facial'>
+  } = {},
+) {
   const { deps, platform } = createTestDeps({ store: options.store ?? enabledStore, os: options.os })
   platform.biometrics = {
     supported: options.supported ?? ['fingerPrint'],
@@ -95,26 +103,54 @@ describe('biometric login success', () => {
     const { page, platform } = setup()
     const done = page.tapBiometric()
     await new Promise((r) => setTimeout(r, 0))
-    await platform.pendingFor('/buyer/finger-login').reply({ code: 403, msg: 'Biometric login is not enabled for this device' })
+    await platform
+      .pendingFor('/buyer/finger-login')
+      .reply({ code: 403, msg: 'Biometric login is not enabled for this device' })
     await done
     expect(platform.getStorage('isLogin')).toBe('')
     expect(platform.navigations).toEqual([])
   })
 
   it('exhibitor kind goes to the exhibitor channel', async () => {
-    const { page, platform } = setup({ store: { userEmail_exhibitor: 'e@example.com', isOpenFinger_exhibitor: true, fingerEmail_exhibitor: 'e@example.com' } })
+    const { page, platform } = setup({
+      store: {
+        userEmail_exhibitor: 'e@example.com',
+        isOpenFinger_exhibitor: true,
+        fingerEmail_exhibitor: 'e@example.com',
+      },
+    })
     page.switchKind('exhibitor')
     void page.tapBiometric()
     await new Promise((r) => setTimeout(r, 0))
-    expect(platform.pendingFor('/exhibitor/finger-login').req.url).toBe('http://api.test/app/exhibitor-api/v1/exhibitor/finger-login')
+    expect(platform.pendingFor('/exhibitor/finger-login').req.url).toBe(
+      'http://api.test/app/exhibitor-api/v1/exhibitor/finger-login',
+    )
   })
 })
 
 describe('biometric entry and automatic start on show', () => {
   it.each([
-    { os: 'android', supported: ['fingerPrint', 'facial'] as Array<'fingerPrint' | 'facial'>, entry: 'Fingerprint Login', mode: 'fingerPrint', prompt: 'Fingerprint Unlock' },
-    { os: 'harmonyos', supported: ['fingerPrint'] as Array<'fingerPrint' | 'facial'>, entry: 'Fingerprint Login', mode: 'fingerPrint', prompt: 'Fingerprint Unlock' },
-    { os: 'ios', supported: ['fingerPrint', 'facial'] as Array<'fingerPrint' | 'facial'>, entry: 'Face ID Login', mode: 'facial', prompt: 'Facial ID Unlock' },
+    {
+      os: 'android',
+      supported: ['fingerPrint', 'facial'] as Array<'fingerPrint' | 'facial'>,
+      entry: 'Fingerprint Login',
+      mode: 'fingerPrint',
+      prompt: 'Fingerprint Unlock',
+    },
+    {
+      os: 'harmonyos',
+      supported: ['fingerPrint'] as Array<'fingerPrint' | 'facial'>,
+      entry: 'Fingerprint Login',
+      mode: 'fingerPrint',
+      prompt: 'Fingerprint Unlock',
+    },
+    {
+      os: 'ios',
+      supported: ['fingerPrint', 'facial'] as Array<'fingerPrint' | 'facial'>,
+      entry: 'Face ID Login',
+      mode: 'facial',
+      prompt: 'Facial ID Unlock',
+    },
   ])('$os offers "$entry" and starts it at once', async ({ os, supported, entry, mode, prompt }) => {
     const { page, platform } = setup({ os, supported, result: { ok: false, errMsg: 'fail cancel' } })
     await page.onShow()

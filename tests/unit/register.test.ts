@@ -26,13 +26,26 @@ function reg(options: Parameters<typeof createTestDeps>[0] = {}) {
 }
 
 function fill(page: ReturnType<typeof createRegPage>, values: Partial<ReturnType<typeof createRegPage>['state']>) {
-  Object.assign(page.state, { agreed: true, email: EMAIL, password: 'secret1', confirm: 'secret1', code: '0123', ...values })
+  Object.assign(page.state, {
+    agreed: true,
+    email: EMAIL,
+    password: 'secret1',
+    confirm: 'secret1',
+    code: '0123',
+    ...values,
+  })
 }
 
 describe('code count-down', () => {
   it('labels the seconds left in two digits after the catalogue text', () => {
     const { deps } = createTestDeps()
-    expect([0, 9, 10, 59, 60].map((s) => codeButtonLabel(deps.t, s))).toEqual(['Verification Code', 'Regain 09', 'Regain 10', 'Regain 59', 'Regain 60'])
+    expect([0, 9, 10, 59, 60].map((s) => codeButtonLabel(deps.t, s))).toEqual([
+      'Verification Code',
+      'Regain 09',
+      'Regain 10',
+      'Regain 59',
+      'Regain 60',
+    ])
   })
 
   it('starts at once, ticks each second, passes 10 to 09 and ends idle; a second tap meanwhile sends nothing', async () => {
@@ -59,7 +72,9 @@ describe('code count-down', () => {
     first.page.state.email = EMAIL
     first.page.tapCode()
     await answer(first.platform.pendingFor('/code/email'), ok())
-    expect(first.platform.toasts).toEqual([{ title: 'A verification code has been sent to your email, please check!', icon: 'none', duration: 3000 }])
+    expect(first.platform.toasts).toEqual([
+      { title: 'A verification code has been sent to your email, please check!', icon: 'none', duration: 3000 },
+    ])
 
     const second = reg()
     second.page.state.email = EMAIL
@@ -96,12 +111,24 @@ describe('code count-down', () => {
 
 describe('registration checks', () => {
   it.each([
-    { name: 'agreement off and all empty', values: { agreed: false, email: '', password: '', confirm: '', code: '' }, toast: ["Please read the 'Software User Agreement' first", 2000] },
+    {
+      name: 'agreement off and all empty',
+      values: { agreed: false, email: '', password: '', confirm: '', code: '' },
+      toast: ["Please read the 'Software User Agreement' first", 2000],
+    },
     { name: 'no e-mail', values: { email: '' }, toast: ['Email Required！', 1500] },
     { name: 'bad e-mail', values: { email: 'a@b.c' }, toast: ['Email Format Error！', 1500] },
     { name: 'empty password', values: { password: '', confirm: '' }, toast: ['Password 6 ~ 16 Characters！', 1500] },
-    { name: 'five-character password', values: { password: '12345', confirm: '12345' }, toast: ['Password 6 ~ 16 Characters！', 1500] },
-    { name: 'confirmation differs', values: { confirm: 'secret2' }, toast: ['The Two Password Entries Are Inconsistent！', 1500] },
+    {
+      name: 'five-character password',
+      values: { password: '12345', confirm: '12345' },
+      toast: ['Password 6 ~ 16 Characters！', 1500],
+    },
+    {
+      name: 'confirmation differs',
+      values: { confirm: 'secret2' },
+      toast: ['The Two Password Entries Are Inconsistent！', 1500],
+    },
     { name: 'no code', values: { code: '' }, toast: ['Verification Code Required！', 1500] },
     { name: 'three-digit code', values: { code: '123' }, toast: ['Verification Code Incorrect！', 2000] },
   ])('$name', async ({ values, toast }) => {
@@ -153,7 +180,11 @@ describe('password page', () => {
     { mode: 'reset', values: { code: '' }, message: 'Verification Code Required！' },
     { mode: 'reset', values: { code: '12' }, message: 'Verification Code Incorrect！' },
     { mode: 'change', values: { email: '', password: '' }, message: 'Password Required！' },
-    { mode: 'change', values: { email: 'bad', password: '12345', again: '12345' }, message: 'Password 6 ~ 16 Characters！' },
+    {
+      mode: 'change',
+      values: { email: 'bad', password: '12345', again: '12345' },
+      message: 'Password 6 ~ 16 Characters！',
+    },
   ])('$mode mode $values: $message', async ({ mode, values, message }) => {
     const { page, platform } = forget(mode === 'change')
     expect(page.mode).toBe(mode)

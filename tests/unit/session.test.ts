@@ -16,12 +16,42 @@ const NOW_S = 1_700_000_000
 describe('checkSession', () => {
   it.each([
     { name: 'never logged in', store: {}, loggedIn: false, request: false, isLogin: '' },
-    { name: 'logged out', store: { isLogin: false, expires: NOW_S + 60 }, loggedIn: false, request: false, isLogin: false },
-    { name: 'expires one second ago', store: { isLogin: true, expires: NOW_S - 1 }, loggedIn: false, request: false, isLogin: false },
-    { name: 'expires this very second', store: { isLogin: true, expires: NOW_S }, loggedIn: true, request: true, isLogin: true },
-    { name: 'expires later', store: { isLogin: true, expires: NOW_S + 3600 }, loggedIn: true, request: true, isLogin: true },
+    {
+      name: 'logged out',
+      store: { isLogin: false, expires: NOW_S + 60 },
+      loggedIn: false,
+      request: false,
+      isLogin: false,
+    },
+    {
+      name: 'expires one second ago',
+      store: { isLogin: true, expires: NOW_S - 1 },
+      loggedIn: false,
+      request: false,
+      isLogin: false,
+    },
+    {
+      name: 'expires this very second',
+      store: { isLogin: true, expires: NOW_S },
+      loggedIn: true,
+      request: true,
+      isLogin: true,
+    },
+    {
+      name: 'expires later',
+      store: { isLogin: true, expires: NOW_S + 3600 },
+      loggedIn: true,
+      request: true,
+      isLogin: true,
+    },
     { name: 'expires missing', store: { isLogin: true }, loggedIn: false, request: true, isLogin: false },
-    { name: 'expires stored as 0', store: { isLogin: true, expires: 0 }, loggedIn: false, request: true, isLogin: false },
+    {
+      name: 'expires stored as 0',
+      store: { isLogin: true, expires: 0 },
+      loggedIn: false,
+      request: true,
+      isLogin: false,
+    },
   ])('$name', ({ store, loggedIn, request, isLogin }) => {
     const { platform } = createTestDeps({ store })
     const result = checkSession(platform, NOW_MS)
@@ -30,7 +60,9 @@ describe('checkSession', () => {
   })
 
   it('reports the stored kind and leaves token and kind untouched when the session has ended', () => {
-    const { platform } = createTestDeps({ store: { isLogin: true, expires: NOW_S - 1, loginType: 'exhibitor', 'App-User-Token': 'tok' } })
+    const { platform } = createTestDeps({
+      store: { isLogin: true, expires: NOW_S - 1, loginType: 'exhibitor', 'App-User-Token': 'tok' },
+    })
     expect(checkSession(platform, NOW_MS).loginType).toBe('exhibitor')
     expect(platform.getStorage('App-User-Token')).toBe('tok')
     expect(platform.getStorage('loginType')).toBe('exhibitor')
@@ -78,7 +110,13 @@ describe('logout and account deletion', () => {
     { loginType: 'exhibitor', path: '/app/exhibitor-api/v1/exhibitor/logout' },
     { loginType: undefined, path: '/app/exhibitor-api/v1/exhibitor/logout' },
   ])('logout of $loginType calls $path and keeps token and biometric entries', async ({ loginType, path }) => {
-    const store: Record<string, unknown> = { isLogin: true, expires: NOW_S, 'App-User-Token': 'T', isOpenFinger_buyer: true, fingerEmail_buyer: 'b@x.com' }
+    const store: Record<string, unknown> = {
+      isLogin: true,
+      expires: NOW_S,
+      'App-User-Token': 'T',
+      isOpenFinger_buyer: true,
+      fingerEmail_buyer: 'b@x.com',
+    }
     if (loginType) store.loginType = loginType
     const { deps, platform } = createTestDeps({ store })
     const done = endSession(deps)
@@ -93,9 +131,21 @@ describe('logout and account deletion', () => {
   })
 
   it('account deletion forgets every remembered e-mail', () => {
-    const { platform } = createTestDeps({ store: { userEmail: 'a@x.com', userEmail_buyer: 'a@x.com', userEmail_exhibitor: 'e@x.com', isLogin: true, expires: NOW_S } })
+    const { platform } = createTestDeps({
+      store: {
+        userEmail: 'a@x.com',
+        userEmail_buyer: 'a@x.com',
+        userEmail_exhibitor: 'e@x.com',
+        isLogin: true,
+        expires: NOW_S,
+      },
+    })
     clearAfterAccountDeletion(platform)
-    expect([platform.getStorage('userEmail'), platform.getStorage('userEmail_buyer'), platform.getStorage('userEmail_exhibitor')]).toEqual(['', '', ''])
+    expect([
+      platform.getStorage('userEmail'),
+      platform.getStorage('userEmail_buyer'),
+      platform.getStorage('userEmail_exhibitor'),
+    ]).toEqual(['', '', ''])
     expect(platform.getStorage('isLogin')).toBe(false)
     expect(platform.store.has('expires')).toBe(false)
   })
@@ -103,7 +153,12 @@ describe('logout and account deletion', () => {
 
 describe('remembered e-mail on load', () => {
   it.each([
-    { name: 'kind remembered', store: { userEmail_buyer: 'b@x.com', userEmail: 'o@x.com' }, email: 'b@x.com', copied: 'b@x.com' },
+    {
+      name: 'kind remembered',
+      store: { userEmail_buyer: 'b@x.com', userEmail: 'o@x.com' },
+      email: 'b@x.com',
+      copied: 'b@x.com',
+    },
     { name: 'only the last e-mail', store: { userEmail: 'o@x.com' }, email: 'o@x.com', copied: 'o@x.com' },
     { name: 'nothing remembered', store: {}, email: '', copied: '' },
   ])('$name', ({ store, email, copied }) => {
@@ -114,15 +169,26 @@ describe('remembered e-mail on load', () => {
 
   it('switches biometric login off for the kind when the field differs from its account', () => {
     const { platform } = createTestDeps({
-      store: { userEmail_buyer: 'b@x.com', isOpenFinger_buyer: true, fingerEmail_buyer: 'other@x.com', isOpenFinger_exhibitor: true, fingerEmail_exhibitor: 'e@x.com' },
+      store: {
+        userEmail_buyer: 'b@x.com',
+        isOpenFinger_buyer: true,
+        fingerEmail_buyer: 'other@x.com',
+        isOpenFinger_exhibitor: true,
+        fingerEmail_exhibitor: 'e@x.com',
+      },
     })
     applyRememberedEmailOnLoad(platform, 'buyer')
     expect([platform.getStorage('isOpenFinger_buyer'), platform.getStorage('fingerEmail_buyer')]).toEqual([false, ''])
-    expect([platform.getStorage('isOpenFinger_exhibitor'), platform.getStorage('fingerEmail_exhibitor')]).toEqual([true, 'e@x.com'])
+    expect([platform.getStorage('isOpenFinger_exhibitor'), platform.getStorage('fingerEmail_exhibitor')]).toEqual([
+      true,
+      'e@x.com',
+    ])
   })
 
   it('keeps biometric login on when the field is its account', () => {
-    const { platform } = createTestDeps({ store: { userEmail_buyer: 'b@x.com', isOpenFinger_buyer: true, fingerEmail_buyer: 'b@x.com' } })
+    const { platform } = createTestDeps({
+      store: { userEmail_buyer: 'b@x.com', isOpenFinger_buyer: true, fingerEmail_buyer: 'b@x.com' },
+    })
     applyRememberedEmailOnLoad(platform, 'buyer')
     expect(platform.getStorage('isOpenFinger_buyer')).toBe(true)
     expect(platform.callsOf('setStorage').filter(([k]) => String(k).includes('Finger'))).toEqual([])
@@ -136,11 +202,16 @@ describe('biometric status refresh', () => {
     { kind: 'exhibitor' as const, reply: { finger: true }, on: true, email: 'acct@x.com' },
     { kind: 'exhibitor' as const, reply: { finger: false }, on: false, email: '' },
   ])('$kind finger $reply.finger', async ({ kind, reply, on, email }) => {
-    const { deps, platform } = createTestDeps({ store: { [`isOpenFinger_${kind}`]: !on, [`fingerEmail_${kind}`]: on ? '' : 'old@x.com' } })
+    const { deps, platform } = createTestDeps({
+      store: { [`isOpenFinger_${kind}`]: !on, [`fingerEmail_${kind}`]: on ? '' : 'old@x.com' },
+    })
     const done = refreshBiometricStatus(deps, kind, 'acct@x.com')
     await platform.pendingFor(`/${kind}/set-status`).reply(ok(reply))
     await done
-    expect([platform.getStorage(`isOpenFinger_${kind}`), platform.getStorage(`fingerEmail_${kind}`)]).toEqual([on, email])
+    expect([platform.getStorage(`isOpenFinger_${kind}`), platform.getStorage(`fingerEmail_${kind}`)]).toEqual([
+      on,
+      email,
+    ])
   })
 
   it('a failed status request leaves the entries as they were', async () => {
@@ -148,6 +219,9 @@ describe('biometric status refresh', () => {
     const done = refreshBiometricStatus(deps, 'buyer')
     await platform.pendingFor('/buyer/set-status').reply({ code: 500, msg: 'down' })
     await done
-    expect([platform.getStorage('isOpenFinger_buyer'), platform.getStorage('fingerEmail_buyer')]).toEqual([true, 'b@x.com'])
+    expect([platform.getStorage('isOpenFinger_buyer'), platform.getStorage('fingerEmail_buyer')]).toEqual([
+      true,
+      'b@x.com',
+    ])
   })
 })

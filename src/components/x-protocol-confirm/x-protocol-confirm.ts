@@ -41,7 +41,11 @@ export interface ProtocolConfirmEmit {
  * every change back through `update:modelValue`, and follows the pop-up when it opens or closes
  * by itself.
  */
-export function createProtocolConfirm(props: ProtocolConfirmProps, emit: ProtocolConfirmEmit, popup: () => PopupHandle | null | undefined) {
+export function createProtocolConfirm(
+  props: ProtocolConfirmProps,
+  emit: ProtocolConfirmEmit,
+  popup: () => PopupHandle | null | undefined,
+) {
   const open = ref(props.modelValue)
 
   // The pop-up may not exist yet at mount or right after the first change: try again after the
@@ -81,7 +85,12 @@ export function createProtocolConfirm(props: ProtocolConfirmProps, emit: Protoco
   }
 
   const dialogStyle = computed<CSSProperties>(() => {
-    const own: CSSProperties = { width: props.width, padding: props.padding, borderRadius: props.radius, backgroundColor: props.bgColor }
+    const own: CSSProperties = {
+      width: props.width,
+      padding: props.padding,
+      borderRadius: props.radius,
+      backgroundColor: props.bgColor,
+    }
     if (props.height) own.height = props.height
     return { ...(props.customStyle as CSSProperties), ...own }
   })

@@ -33,7 +33,10 @@ export function createLoginPage(deps: AppDeps) {
 
   const state = reactive({
     kind: initialKind as LoginType,
-    segment: Math.max(0, LOGIN_SEGMENTS.findIndex((s) => s.value === platform.getStorage('loginType'))),
+    segment: Math.max(
+      0,
+      LOGIN_SEGMENTS.findIndex((s) => s.value === platform.getStorage('loginType')),
+    ),
     email: rememberedEmailOf(platform, initialKind) || readText(platform, 'userEmail'),
     password: '',
     showPassword: false,

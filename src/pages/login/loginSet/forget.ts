@@ -52,7 +52,10 @@ export function createForgetPage(deps: AppDeps) {
             password: state.password,
             pwd: state.again,
           })
-        : await api.buyerRequest('POST', '/buyer/reset-password', { password: state.password, confirm_pwd: state.again })
+        : await api.buyerRequest('POST', '/buyer/reset-password', {
+            password: state.password,
+            confirm_pwd: state.again,
+          })
     } catch {
       return
     }

@@ -1,0 +1,239 @@
+import assert from 'node:assert/strict'
+import { after, before, beforeEach, describe, test } from 'node:test'
+import type { Browser, Page } from 'playwright-core'
+import {
+  currentRoute,
+  launchBrowser,
+  openApp,
+  readStore,
+  screenshot,
+  startServer,
+  waitForRoute,
+  waitForText,
+  type OpenedApp,
+  type OpenOptions,
+  type TestServer,
+} from './harness.ts'
+
+const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
+const EXHIBITOR = { email: 'exhibitor@velmora.test', password: 'Exhibit#2026' }
+
+let server: TestServer
+let browser: Browser
+
+before(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+beforeEach(() => server.control.reset())
+
+/** Opens the app, runs the check and always closes it; a failure leaves a screenshot behind. */
+async function withApp(
+  name: string,
+  options: OpenOptions,
+  check: (app: OpenedApp) => Promise<void>,
+  secrets: () => string[] = () => [],
+) {
+  const app = await openApp(browser, server.baseUrl, options)
+  try {
+    await check(app)
+    assert.deepEqual(app.externalRequests, [], 'no request may leave 127.0.0.1')
+    for (const secret of secrets()) {
+      assert.ok(!app.consoleLines.some((line) => line.includes(secret)), 'no secret may reach the console')
+    }
+  } catch (error) {
+    await screenshot(app.page, `account-${name}`).catch(() => undefined)
+    throw error
+  } finally {
+    await app.close()
+  }
+}
+
+/** Opens the login page on top of Home, as a page that needs a login would. */
+async function openLoginOverHome(page: Page) {
+  await waitForRoute(page, 'pages/index/index')
+  await page.evaluate(() => {
+    location.hash = '#/pages/login/login'
+  })
+  await waitForRoute(page, 'pages/login/login')
+  await page.locator('[data-test=login-submit]').waitFor()
+}
+
+const field = (page: Page, name: string) => page.locator(`[data-test=${name}] input`)
+
+async function logIn(page: Page, email: string, password: string) {
+  await field(page, 'login-email').fill(email)
+  await field(page, 'login-password').fill(password)
+  await page.locator('[data-test=login-submit]').click()
+}
+
+describe('account', () => {
+  test('a new buyer registers with the e-mailed code, then logs in and goes back one page', async () => {
+    const email = 'fresh.buyer@example.com'
+    const password = 'Fresh#2026'
+    let code = ''
+    let token = ''
+    await withApp(
+      'register',
+      { device: 'android' },
+      async ({ page }) => {
+        await openLoginOverHome(page)
+        await page.locator('[data-test=login-register]').click()
+        await waitForRoute(page, 'pages/login/loginSet/reg')
+        await field(page, 'reg-email').fill(email)
+        await field(page, 'reg-password').fill(password)
+        await field(page, 'reg-confirm').fill(password)
+        await page.locator('[data-test=reg-code-button]').click()
+        const codeRequest = await server.control.waitForRequest({ path: '/code/email', method: 'POST' })
+        assert.deepEqual(codeRequest.form, { email, action: 'register' })
+        await waitForText(page, /^Regain \d\d$/)
+        code = (await server.control.lastCode(email)) ?? ''
+        assert.match(code, /^\d{4}$/)
+        await field(page, 'reg-code').fill(code)
+        await page.locator('[data-test=reg-agree]').click()
+        await page.locator('[data-test=reg-submit]').click()
+
+        // Registration replaces itself by the login page, filled with the new e-mail; not logged in.
+        await waitForRoute(page, 'pages/login/login')
+        const register = await server.control.waitForRequest({ path: '/buyer/register' })
+        assert.deepEqual(register.form, { email, password, pwd: password, captcha: code, source: 'app' })
+        await page.waitForFunction(
+          () =>
+            (document.querySelector('[data-test=login-email] input') as HTMLInputElement | null)?.value ===
+            'fresh.buyer@example.com',
+        )
+        assert.equal(await readStore(page, 'isLogin'), '')
+
+        await field(page, 'login-password').fill(password)
+        await page.locator('[data-test=login-submit]').click()
+        const login = await server.control.waitForRequest({ path: '/buyer/login' })
+        assert.equal(login.form.account, email)
+        assert.equal(login.form.os_name, 'android')
+        assert.ok(login.form.device_id, 'the device identifier travels with the login')
+        await server.control.waitForRequest({ path: '/buyer/set-status' })
+        // The registration page was replaced by a second login page, so going back one page after
+        // the login lands on the earlier login page; one more step back reaches Home.
+        assert.equal(await currentRoute(page), 'pages/login/login')
+        await page.locator('[data-test=nav-back]:visible').click()
+        await waitForRoute(page, 'pages/index/index')
+        token = String(await readStore(page, 'App-User-Token'))
+        assert.ok(token.length > 10)
+        assert.equal(await readStore(page, 'isLogin'), true)
+        assert.equal(await readStore(page, 'loginType'), 'buyer')
+        assert.equal(await readStore(page, 'userEmail_buyer'), email)
+        assert.equal(typeof (await readStore(page, 'expires')), 'number')
+      },
+      () => [password, code, token].filter(Boolean),
+    )
+  })
+
+  test('an exhibitor logs in on the exhibitor channel; the kind switch hides the registration link', async () => {
+    let token = ''
+    await withApp(
+      'exhibitor',
+      { device: 'ios' },
+      async ({ page }) => {
+        await openLoginOverHome(page)
+        await page.locator('[data-test=kind-exhibitor]').click()
+        assert.equal(await readStore(page, 'loginType'), 'exhibitor')
+        assert.equal(await page.locator('[data-test=login-register]').count(), 0)
+        await logIn(page, EXHIBITOR.email, EXHIBITOR.password)
+        const login = await server.control.waitForRequest({ path: '/exhibitor/login' })
+        assert.equal(login.channel, 'exhibitor')
+        assert.equal(login.form.os_name, 'ios')
+        await waitForRoute(page, 'pages/index/index')
+        const status = await server.control.waitForRequest({ path: '/exhibitor/set-status' })
+        assert.equal(status.channel, 'exhibitor')
+        token = String(await readStore(page, 'App-User-Token'))
+        assert.equal(status.headers['app-exhibitor-token'], token)
+        assert.equal(await readStore(page, 'loginType'), 'exhibitor')
+        assert.equal(await readStore(page, 'avatar'), '')
+        assert.equal(await readStore(page, 'isOpenFinger_exhibitor'), false)
+      },
+      () => [EXHIBITOR.password, token].filter(Boolean),
+    )
+  })
+
+  test('a wrong password shows the back end message and keeps the login page', async () => {
+    await withApp(
+      'wrong-password',
+      { device: 'android', store: { userEmail_buyer: BUYER.email } },
+      async ({ page }) => {
+        await openLoginOverHome(page)
+        assert.equal(await field(page, 'login-email').inputValue(), BUYER.email)
+        await field(page, 'login-password').fill('not-the-password')
+        await page.locator('[data-test=login-submit]').click()
+        await waitForText(page, 'Incorrect account or password')
+        assert.equal(await currentRoute(page), 'pages/login/login')
+        assert.equal(await readStore(page, 'isLogin'), '')
+        assert.equal(await field(page, 'login-password').inputValue(), 'not-the-password')
+      },
+      () => ['not-the-password'],
+    )
+  })
+
+  test('a form error is caught before anything is sent', async () => {
+    await withApp('form-error', { device: 'android' }, async ({ page }) => {
+      await openLoginOverHome(page)
+      await logIn(page, 'someone@example.x', 'short')
+      await waitForText(page, 'Email Format Error！')
+      assert.equal((await server.control.log({ path: '/buyer/login' })).length, 0)
+    })
+  })
+
+  test('HarmonyOS first start waits at the consent gate: "Not Now" reminds, "Agree and Continue" lets in for good', async () => {
+    await withApp('consent', { device: 'harmonyos' }, async ({ page }) => {
+      await waitForRoute(page, 'components/privacy-pop-up/index')
+      await waitForText(page, 'Service Agreement and Privacy Policy')
+      await screenshot(page, 'account-consent-first')
+
+      assert.equal((await server.control.log({ path: '/version' })).length, 0, 'no version check while the gate is up')
+
+      // The agreement opens on top and going back finds the dialog still open.
+      await page.locator('[data-test=protocol-user-agreement]:visible').click()
+      await waitForRoute(page, 'pages/login/loginSet/agreement')
+      await server.control.waitForRequest({ path: '/agreement' })
+      await page.locator('[data-test=nav-back]:visible').click()
+      await waitForRoute(page, 'components/privacy-pop-up/index')
+      await waitForText(page, 'Service Agreement and Privacy Policy')
+
+      await page.getByText('Not Now', { exact: true }).click()
+      await waitForText(page, 'Friendly Reminder')
+      await waitForText(page, 'Exit Application')
+      assert.equal(await readStore(page, 'isPrivacy'), '')
+      await page.getByText('Agree and Continue', { exact: true }).click()
+      await waitForRoute(page, 'pages/index/index')
+      assert.equal(await readStore(page, 'isPrivacy'), true)
+
+      // The next start goes straight on to the version check.
+      await page.reload()
+      await server.control.waitForRequest({ path: '/version' })
+      await page.waitForTimeout(300)
+      assert.equal(await currentRoute(page), 'pages/index/index')
+    })
+  })
+
+  test('"Exit Application" leaves the app and the gate stays for the next start', async () => {
+    await withApp('consent-exit', { device: 'harmonyos' }, async ({ page }) => {
+      await waitForRoute(page, 'components/privacy-pop-up/index')
+      await page.getByText('Not Now', { exact: true }).click()
+      await page.getByText('Exit Application', { exact: true }).click()
+      await page.waitForFunction(
+        () => (window as unknown as { __simDevice: { exited: number } }).__simDevice.exited === 1,
+      )
+      assert.equal(await readStore(page, 'isPrivacy'), '')
+    })
+  })
+
+  test('the login page at phone size', async () => {
+    await withApp('login-shot', { device: 'android' }, async ({ page }) => {
+      await openLoginOverHome(page)
+      await page.waitForTimeout(300)
+      await screenshot(page, 'account-login-390x844')
+    })
+  })
+})
