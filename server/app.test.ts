@@ -15,7 +15,11 @@ const mailed: Array<{ email: string; action: string; code: string }> = []
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'velmora-unit-'))
-  server = await buildServer({ testMode: true, dataDir, mailer: (email, action, code) => mailed.push({ email, action, code }) })
+  server = await buildServer({
+    testMode: true,
+    dataDir,
+    mailer: (email, action, code) => mailed.push({ email, action, code }),
+  })
 })
 afterAll(async () => {
   await server.app.close()
@@ -29,7 +33,12 @@ beforeEach(async () => {
 async function get(url: string, headers: Record<string, string> = {}) {
   return (await server.app.inject({ method: 'GET', url, headers })).json()
 }
-async function send(method: 'POST' | 'PUT', url: string, form: Record<string, string>, headers: Record<string, string> = {}) {
+async function send(
+  method: 'POST' | 'PUT',
+  url: string,
+  form: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
   const payload = new URLSearchParams(form).toString()
   return (await server.app.inject({ method, url, payload, headers: { ...FORM, ...headers } })).json()
 }
@@ -62,7 +71,10 @@ describe('sessions and the 4001 rule', () => {
 
   it('reads the exhibitor token only from App-Exhibitor-Token on the exhibitor channel', async () => {
     const login = await send('POST', `${E}/exhibitor/login`, {
-      account: 'exhibitor@velmora.test', password: 'Exhibit#2026', device_id: 'dev-9', os_name: 'ios',
+      account: 'exhibitor@velmora.test',
+      password: 'Exhibit#2026',
+      device_id: 'dev-9',
+      os_name: 'ios',
     })
     expect(login.code).toBe(200)
     expect(login.data.account).toBe('exhibitor@velmora.test')
@@ -115,7 +127,10 @@ describe('password login', () => {
 
     expect((await finger('phone-A')).code).not.toBe(200)
     expect((await send('PUT', `${B}/buyer/finger-status`, {}, headers)).data.finger).toBe(true)
-    expect((await get(`${B}/buyer/set-status`, headers)).data).toMatchObject({ finger: true, email: 'buyer@velmora.test' })
+    expect((await get(`${B}/buyer/set-status`, headers)).data).toMatchObject({
+      finger: true,
+      email: 'buyer@velmora.test',
+    })
 
     const granted = await finger('phone-A')
     expect(granted.code).toBe(200)
@@ -178,7 +193,12 @@ describe('registration and reset codes', () => {
   it('a register code does not reset a password, and a reset code does', async () => {
     const registerCode = await requestCode('register', 'other@velmora.test')
     const reset = (captcha: string) =>
-      send('POST', `${B}/buyer/reset-pwd`, { email: 'buyer@velmora.test', captcha, password: 'Changed#1', pwd: 'Changed#1' })
+      send('POST', `${B}/buyer/reset-pwd`, {
+        email: 'buyer@velmora.test',
+        captcha,
+        password: 'Changed#1',
+        pwd: 'Changed#1',
+      })
     expect((await reset(registerCode)).code).not.toBe(200)
 
     const old = (await buyerLogin()).data.token
@@ -204,7 +224,10 @@ describe('registration and reset codes', () => {
 describe('exhibitor search', () => {
   const search = async (query: Record<string, string | number>) => {
     const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-    return (await get(`${B}/exhibitor/index?${qs}`)).data as { list: Array<{ id: number; name: string }>; total: number }
+    return (await get(`${B}/exhibitor/index?${qs}`)).data as {
+      list: Array<{ id: number; name: string }>
+      total: number
+    }
   }
 
   it('pages by 12 with the total of all matches', async () => {
@@ -247,7 +270,10 @@ describe('exhibitor search', () => {
     for (const [member, value] of Object.entries(spoilers)) {
       if (String(query[member as keyof ExhibitorFilter]) === value) continue
       const narrowed = filterExhibitors(state, { ...query, [member]: value })
-      expect(narrowed.map((e) => e.id), member).not.toContain(target.id)
+      expect(
+        narrowed.map((e) => e.id),
+        member,
+      ).not.toContain(target.id)
     }
     expect(reply.total).toBe(filterExhibitors(state, query).length)
   })
@@ -321,7 +347,12 @@ describe('uploads', () => {
     }
   }
   async function upload(url: string, token: string, body: ReturnType<typeof multipart>, header = 'App-User-Token') {
-    const reply = await server.app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, [header]: token } })
+    const reply = await server.app.inject({
+      method: 'POST',
+      url,
+      payload: body.payload,
+      headers: { ...body.headers, [header]: token },
+    })
     return reply.json()
   }
 
@@ -360,8 +391,16 @@ describe('uploads', () => {
   })
 
   it('the exhibitor upload takes the exhibitor token header', async () => {
-    const login = await send('POST', `${E}/exhibitor/login`, { account: 'exhibitor@velmora.test', password: 'Exhibit#2026' })
-    const reply = await upload(`${E}/exhibitor/upload`, login.data.token, multipart('p.png', PNG), 'App-Exhibitor-Token')
+    const login = await send('POST', `${E}/exhibitor/login`, {
+      account: 'exhibitor@velmora.test',
+      password: 'Exhibit#2026',
+    })
+    const reply = await upload(
+      `${E}/exhibitor/upload`,
+      login.data.token,
+      multipart('p.png', PNG),
+      'App-Exhibitor-Token',
+    )
     expect(reply.code).toBe(200)
     expect(reply.data.path).toMatch(/^uploads\/exhibitor\//)
   })
@@ -369,13 +408,21 @@ describe('uploads', () => {
 
 describe('test-control faults', () => {
   it('a fault answers with its code for a channel path until cleared, and requests are logged with form fields', async () => {
-    await server.app.inject({ method: 'POST', url: '/__test/fault', payload: { path: '/notice', code: 4001, msg: 'Session over' } })
+    await server.app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: { path: '/notice', code: 4001, msg: 'Session over' },
+    })
     expect(await get(`${B}/notice`)).toEqual({ code: 4001, msg: 'Session over', data: null })
     await server.app.inject({ method: 'DELETE', url: '/__test/faults' })
     expect((await get(`${B}/notice`)).code).toBe(200)
 
     await buyerLogin()
-    const log = (await get('/__test/log')) as Array<{ apiPath: string; form: Record<string, string>; replyCode: number }>
+    const log = (await get('/__test/log')) as Array<{
+      apiPath: string
+      form: Record<string, string>
+      replyCode: number
+    }>
     const login = log.find((e) => e.apiPath === '/buyer/login')!
     expect(login.form).toMatchObject({ account: 'buyer@velmora.test', device_id: 'dev-1' })
     expect(log.find((e) => e.apiPath === '/notice')!.replyCode).toBe(4001)

@@ -69,14 +69,18 @@ export function param(request: FastifyRequest, name: string): string {
 function tokenHeader(request: FastifyRequest): string {
   const exhibitorChannel = request.url.startsWith(EXHIBITOR)
   const value = request.headers[exhibitorChannel ? 'app-exhibitor-token' : 'app-user-token']
-  return (Array.isArray(value) ? value[0] : value ?? '').trim()
+  return (Array.isArray(value) ? value[0] : (value ?? '')).trim()
 }
 
 /**
  * The session of the token sent on the request's channel. A missing, unknown or expired token is
  * 4001; a valid token of the other kind of account is refused without ending that session.
  */
-export function requireSession(ctx: Ctx, request: FastifyRequest, kind: AccountKind): { token: string; session: Session } {
+export function requireSession(
+  ctx: Ctx,
+  request: FastifyRequest,
+  kind: AccountKind,
+): { token: string; session: Session } {
   const token = tokenHeader(request)
   const session = token ? ctx.state.sessions.get(token) : undefined
   if (!session) throw new ApiError(SESSION_EXPIRED, 'Please log in first')

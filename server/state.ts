@@ -129,9 +129,12 @@ let cachedSeed: Seed | null = null
 
 export function loadSeed(): Seed {
   if (cachedSeed) return cachedSeed
-  const content = readFixture<{ notice: JsonRecord; banners: JsonRecord[]; agreement: JsonRecord; version: VersionInfo | null }>(
-    'content.json',
-  )
+  const content = readFixture<{
+    notice: JsonRecord
+    banners: JsonRecord[]
+    agreement: JsonRecord
+    version: VersionInfo | null
+  }>('content.json')
   const reference = readFixture<{
     countries: JsonRecord[]
     categories: CategoryNode[]

@@ -55,7 +55,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!code) throw new ApiError(400, 'Verification code required')
     if (!entry) throw new ApiError(400, 'Please request a verification code first')
     if (entry.used) throw new ApiError(400, 'This verification code has already been used, please request a new one')
-    if (entry.expiresAt < clock.nowMs()) throw new ApiError(400, 'The verification code has expired, please request a new one')
+    if (entry.expiresAt < clock.nowMs())
+      throw new ApiError(400, 'The verification code has expired, please request a new one')
     if (entry.code !== code) {
       entry.failedTries += 1
       if (entry.failedTries >= CODE_MAX_TRIES) {
@@ -129,7 +130,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // For a reset of an unknown address the reply is the same as for a known one, and no mail goes out.
     if (action === 'reset' && !known) return ok(null, 'The verification code has been sent')
     const code = String(randomInt(0, 10000)).padStart(4, '0')
-    state.codes.set(`${action}:${email}`, { code, action, expiresAt: clock.nowMs() + CODE_LIFETIME_MS, used: false, failedTries: 0 })
+    state.codes.set(`${action}:${email}`, {
+      code,
+      action,
+      expiresAt: clock.nowMs() + CODE_LIFETIME_MS,
+      used: false,
+      failedTries: 0,
+    })
     state.lastCodes.set(email, code)
     ctx.mailer(email, action, code)
     return ok(null, 'The verification code has been sent')
@@ -149,8 +156,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       share: false,
       fingerDevices: [],
       profile: {
-        name: '0', mobile: '0', call_prefix: '0', cid: 0, gender: 0, website: '0', company: '0',
-        name_card_path: '0', name_card: '0', business_nature: [], category: [], avatar: '/media/avatar-default.png',
+        name: '0',
+        mobile: '0',
+        call_prefix: '0',
+        cid: 0,
+        gender: 0,
+        website: '0',
+        company: '0',
+        name_card_path: '0',
+        name_card: '0',
+        business_nature: [],
+        category: [],
+        avatar: '/media/avatar-default.png',
       },
     }
     state.buyers.push(buyer)
@@ -204,7 +221,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get(`${BUYER}/buyer/set-status`, async (request) => {
     const { buyer, session } = requireBuyer(ctx, request)
-    return ok({ email: buyer.email, share: buyer.share, finger: !!session.deviceId && buyer.fingerDevices.includes(session.deviceId) })
+    return ok({
+      email: buyer.email,
+      share: buyer.share,
+      finger: !!session.deviceId && buyer.fingerDevices.includes(session.deviceId),
+    })
   })
 
   app.get(`${EXHIBITOR}/exhibitor/set-status`, async (request) => {

@@ -69,9 +69,7 @@ export function splitPath(url: string): { path: string; apiPath: string; channel
 function matches(fault: Fault, method: string, path: string, apiPath: string): boolean {
   if (fault.method && fault.method.toUpperCase() !== method) return false
   const candidates = fault.path.startsWith('/app/') ? [path] : [apiPath]
-  return candidates.some((p) =>
-    fault.path.endsWith('*') ? p.startsWith(fault.path.slice(0, -1)) : p === fault.path,
-  )
+  return candidates.some((p) => (fault.path.endsWith('*') ? p.startsWith(fault.path.slice(0, -1)) : p === fault.path))
 }
 
 export function releaseHeld(control: Control): void {

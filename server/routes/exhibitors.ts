@@ -34,7 +34,10 @@ export function filterExhibitors(state: State, query: ExhibitorFilter): Exhibito
   return state.exhibitors.filter((e) => {
     if (letter && letter !== 'ALL' && e.name.trim().charAt(0).toUpperCase() !== letter) return false
     if (hid && String(e.hid) !== hid) return false
-    if (levels.some((l) => l !== 0) && !e.categories.some((triple) => levels.every((l, i) => l === 0 || triple[i] === l)))
+    if (
+      levels.some((l) => l !== 0) &&
+      !e.categories.some((triple) => levels.every((l, i) => l === 0 || triple[i] === l))
+    )
       return false
     if (country && String(e.country_id) !== country) return false
     if (product) {
@@ -105,7 +108,8 @@ export function exhibitorRoutes(app: FastifyInstance, ctx: Ctx): void {
     const exhibitor = state.exhibitors.find((e) => String(e.id) === eid)
     if (!exhibitor) throw new ApiError(404, 'This exhibitor does not exist')
     if (!msg) throw new ApiError(400, 'Please enter your message')
-    if ([...msg].length > MESSAGE_LIMIT) throw new ApiError(400, `The message may have at most ${MESSAGE_LIMIT} characters`)
+    if ([...msg].length > MESSAGE_LIMIT)
+      throw new ApiError(400, `The message may have at most ${MESSAGE_LIMIT} characters`)
     if (!buyerCompleted(buyer)) throw new ApiError(400, 'Please complete your profile first')
     state.messages.push({ id: state.nextId++, buyerId: buyer.id, eid: exhibitor.id, msg, time: ctx.clock.nowSec() })
     return ok(null, 'Submit Success')

@@ -46,8 +46,11 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const total = sizes.reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip }), { raw: 0, gzip: 0 })
 
 console.log(`H5 build: ${h5Dir}`)
-console.log(`First-load JS (entry + static imports + Home chunk${homeChunk ? '' : ' [Home chunk not found]'}): ${files.length} files`)
-for (const s of sizes.sort((a, b) => b.raw - a.raw)) console.log(`  ${s.file.padEnd(60)} ${kb(s.raw).padStart(10)} ${kb(s.gzip).padStart(10)} gz`)
+console.log(
+  `First-load JS (entry + static imports + Home chunk${homeChunk ? '' : ' [Home chunk not found]'}): ${files.length} files`,
+)
+for (const s of sizes.sort((a, b) => b.raw - a.raw))
+  console.log(`  ${s.file.padEnd(60)} ${kb(s.raw).padStart(10)} ${kb(s.gzip).padStart(10)} gz`)
 console.log(`  total${' '.repeat(55)} ${kb(total.raw).padStart(10)} ${kb(total.gzip).padStart(10)} gz`)
 
 const server = await startServer({ h5Dir })
@@ -83,7 +86,9 @@ try {
 }
 
 const sorted = [...times].sort((a, b) => a - b)
-console.log(`Navigation to first article card (${CARD}), ${RUNS} cold runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`)
+console.log(
+  `Navigation to first article card (${CARD}), ${RUNS} cold runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
+)
 console.log(`  median ${sorted[Math.floor(RUNS / 2)]!.toFixed(0)} ms`)
 console.log(`JS files the browser fetched before the first card (run 1): ${loadedJs.length}`)
 external = [...new Set(external)]

@@ -37,7 +37,10 @@ export interface Control {
    * Waits until a request matching the filter (after `since`, a log `seq`) has been answered, and
    * returns it with its `replyCode`; `replied: false` returns as soon as it arrives (held requests).
    */
-  waitForRequest(filter: LogFilter, options?: { timeout?: number; since?: number; replied?: boolean }): Promise<LoggedRequest>
+  waitForRequest(
+    filter: LogFilter,
+    options?: { timeout?: number; since?: number; replied?: boolean },
+  ): Promise<LoggedRequest>
   /** The last e-mail code sent to the address, or null. */
   lastCode(email: string): Promise<string | null>
   /** `{ now: unixSeconds }`, `{ advance: seconds }` or `{ reset: true }`; returns the server's now in seconds. */
@@ -199,7 +202,10 @@ export async function openApp(browser: Browser, baseUrl: string, options: OpenOp
   const consoleLines: string[] = []
   context.on('request', (request) => {
     const url = new URL(request.url())
-    if ((url.protocol === 'http:' || url.protocol === 'https:' || url.protocol.startsWith('ws')) && url.hostname !== '127.0.0.1') {
+    if (
+      (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol.startsWith('ws')) &&
+      url.hostname !== '127.0.0.1'
+    ) {
       externalRequests.push(request.url())
     }
   })
@@ -227,7 +233,13 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
     if (raw === null) return ''
     try {
       const parsed = JSON.parse(raw) as { type?: string; data?: unknown }
-      if (parsed && typeof parsed === 'object' && 'type' in parsed && 'data' in parsed && Object.keys(parsed).length === 2) {
+      if (
+        parsed &&
+        typeof parsed === 'object' &&
+        'type' in parsed &&
+        'data' in parsed &&
+        Object.keys(parsed).length === 2
+      ) {
         return parsed.data
       }
     } catch {

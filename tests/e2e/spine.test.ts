@@ -43,14 +43,16 @@ async function withApp(name: string, options: OpenOptions, check: (app: OpenedAp
 
 async function tabLabels(page: Page, expected: string[]) {
   const labels = page.locator('.uni-tabbar__label')
-  await page.waitForFunction(
-    (want) => {
-      const got = [...document.querySelectorAll('.uni-tabbar__label')].map((e) => (e.textContent ?? '').trim())
-      return want.every((w, i) => got[i] === w)
-    },
-    expected,
-    { timeout: 10000 },
-  ).catch(() => undefined)
+  await page
+    .waitForFunction(
+      (want) => {
+        const got = [...document.querySelectorAll('.uni-tabbar__label')].map((e) => (e.textContent ?? '').trim())
+        return want.every((w, i) => got[i] === w)
+      },
+      expected,
+      { timeout: 10000 },
+    )
+    .catch(() => undefined)
   return (await labels.allTextContents()).map((t) => t.trim())
 }
 
@@ -72,14 +74,24 @@ describe('spine', () => {
   })
 
   test('a newer server version with an Android release opens the update page', async () => {
-    await server.control.setVersion({ version: '1.10.0', android: `${server.baseUrl}/web/velmora-1.10.0.apk`, iphone: '0', harmony: '0' })
+    await server.control.setVersion({
+      version: '1.10.0',
+      android: `${server.baseUrl}/web/velmora-1.10.0.apk`,
+      iphone: '0',
+      harmony: '0',
+    })
     await withApp('update-1.10.0', { device: 'android' }, async ({ page }) => {
       await waitForRoute(page, 'pages/update/index')
     })
   })
 
   test('server version 1.1 equals the installed 1.1.0: Home stays', async () => {
-    await server.control.setVersion({ version: '1.1', android: `${server.baseUrl}/web/velmora-1.10.0.apk`, iphone: '0', harmony: '0' })
+    await server.control.setVersion({
+      version: '1.1',
+      android: `${server.baseUrl}/web/velmora-1.10.0.apk`,
+      iphone: '0',
+      harmony: '0',
+    })
     await withApp('update-1.1', { device: 'android' }, async ({ page }) => {
       const seen = await server.control.waitForRequest({ path: '/version' })
       // Give the reply time to be handled before judging that nothing opened.
@@ -91,14 +103,22 @@ describe('spine', () => {
 
   test('a reply with code 4001 writes isLogin false', async () => {
     await server.control.fault({ path: '/notice', code: 4001, msg: 'Your login has expired, please log in again' })
-    await withApp('4001', { device: 'android', store: { isLogin: true, 'App-User-Token': 'stale-token' } }, async ({ page }) => {
-      await server.control.waitForRequest({ path: '/notice' })
-      await page.waitForFunction(() => {
-        const raw = localStorage.getItem('isLogin')
-        return raw !== null && JSON.parse(raw).data === false
-      }, null, { timeout: 10000 })
-      assert.equal(await readStore(page, 'isLogin'), false)
-      assert.equal(await readStore(page, 'App-User-Token'), 'stale-token', 'the token entry stays')
-    })
+    await withApp(
+      '4001',
+      { device: 'android', store: { isLogin: true, 'App-User-Token': 'stale-token' } },
+      async ({ page }) => {
+        await server.control.waitForRequest({ path: '/notice' })
+        await page.waitForFunction(
+          () => {
+            const raw = localStorage.getItem('isLogin')
+            return raw !== null && JSON.parse(raw).data === false
+          },
+          null,
+          { timeout: 10000 },
+        )
+        assert.equal(await readStore(page, 'isLogin'), false)
+        assert.equal(await readStore(page, 'App-User-Token'), 'stale-token', 'the token entry stays')
+      },
+    )
   })
 })
