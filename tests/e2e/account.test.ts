@@ -189,6 +189,7 @@ describe('account', () => {
     await withApp('consent', { device: 'harmonyos' }, async ({ page }) => {
       await waitForRoute(page, 'components/privacy-pop-up/index')
       await waitForText(page, 'Service Agreement and Privacy Policy')
+      await page.waitForTimeout(400) // let the dialog's fade-in finish before the picture
       await screenshot(page, 'account-consent-first')
 
       assert.equal((await server.control.log({ path: '/version' })).length, 0, 'no version check while the gate is up')
