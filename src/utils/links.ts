@@ -16,7 +16,10 @@ export function hasLink(link: unknown): link is string {
 export function isWebAddress(link: unknown): link is string {
   if (!hasLink(link)) return false
   const text = String(link).replace(/[\u0000-\u0020\u007f-\u009f]+/g, '')
-  if (!/^https?:\/\/[^/?#]/i.test(text)) return false
+  const match = /^https?:\/\/([^/?#]+)/i.exec(text)
+  if (!match) return false
+  // Not every JS engine the app runs on offers the URL class; there the shape check has to do.
+  if (typeof URL !== 'function') return /^([^@]*@)?[^:@]+(:\d*)?$/.test(match[1])
   try {
     const url = new URL(text)
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sanitizeHtml } from '@/utils/richText'
 import { hasLink, isWebAddress, openOutsideLink } from '@/utils/links'
 import { FakePlatform } from '@/platform/fake'
@@ -106,7 +106,9 @@ describe('sanitizeHtml keeps ordinary article markup', () => {
 })
 
 describe('link rules', () => {
-  it.each<[unknown, boolean, boolean]>([
+  afterEach(() => vi.unstubAllGlobals())
+
+  const cases: Array<[unknown, boolean, boolean]> = [
     ['', false, false],
     ['0', false, false],
     [0, false, false],
@@ -123,9 +125,17 @@ describe('link rules', () => {
     ['//example.org', true, false],
     ['/pages/index/index', true, false],
     ['https://', true, false],
-  ])('%j: link %s, web address %s', (value, link, web) => {
+    ['https://:8080/x', true, false],
+    ['http://127.0.0.1:3000/web/a.html', true, true],
+  ]
+  it.each(cases)('%j: link %s, web address %s', (value, link, web) => {
     expect(hasLink(value)).toBe(link)
     expect(isWebAddress(value)).toBe(web)
+  })
+
+  it('gives the same answers on an engine without the URL class', () => {
+    vi.stubGlobal('URL', undefined)
+    expect(cases.map(([value]) => isWebAddress(value))).toEqual(cases.map(([, , web]) => web))
   })
 
   it('opens only web addresses in the system browser', () => {
