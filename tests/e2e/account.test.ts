@@ -1,57 +1,13 @@
 import assert from 'node:assert/strict'
-import { after, before, beforeEach, describe, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
-import {
-  currentRoute,
-  launchBrowser,
-  openApp,
-  readStore,
-  screenshot,
-  startServer,
-  waitForRoute,
-  waitForText,
-  type OpenedApp,
-  type OpenOptions,
-  type TestServer,
-} from './harness.ts'
+import { describe, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { currentRoute, readStore, screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
 const EXHIBITOR = { email: 'exhibitor@velmora.test', password: 'Exhibit#2026' }
 
-let server: TestServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-beforeEach(() => server.control.reset())
-
-/** Opens the app, runs the check and always closes it; a failure leaves a screenshot behind. */
-async function withApp(
-  name: string,
-  options: OpenOptions,
-  check: (app: OpenedApp) => Promise<void>,
-  secrets: () => string[] = () => [],
-) {
-  const app = await openApp(browser, server.baseUrl, options)
-  try {
-    await check(app)
-    assert.deepEqual(app.externalRequests, [], 'no request may leave 127.0.0.1')
-    for (const secret of secrets()) {
-      assert.ok(!app.consoleLines.some((line) => line.includes(secret)), 'no secret may reach the console')
-    }
-  } catch (error) {
-    await screenshot(app.page, `account-${name}`).catch(() => undefined)
-    throw error
-  } finally {
-    await app.close()
-  }
-}
+const suite = useAppSuite({ name: 'account' })
+const withApp = suite.withApp
 
 /** Opens the login page on top of Home, as a page that needs a login would. */
 async function openLoginOverHome(page: Page) {
@@ -88,10 +44,10 @@ describe('account', () => {
         await field(page, 'reg-password').fill(password)
         await field(page, 'reg-confirm').fill(password)
         await page.locator('[data-test=reg-code-button]').click()
-        const codeRequest = await server.control.waitForRequest({ path: '/code/email', method: 'POST' })
+        const codeRequest = await suite.server.control.waitForRequest({ path: '/code/email', method: 'POST' })
         assert.deepEqual(codeRequest.form, { email, action: 'register' })
         await waitForText(page, /^Regain \d\d$/)
-        code = (await server.control.lastCode(email)) ?? ''
+        code = (await suite.server.control.lastCode(email)) ?? ''
         assert.match(code, /^\d{4}$/)
         await field(page, 'reg-code').fill(code)
         await page.locator('[data-test=reg-agree]').click()
@@ -99,7 +55,7 @@ describe('account', () => {
 
         // Registration replaces itself by the login page, filled with the new e-mail; not logged in.
         await waitForRoute(page, 'pages/login/login')
-        const register = await server.control.waitForRequest({ path: '/buyer/register' })
+        const register = await suite.server.control.waitForRequest({ path: '/buyer/register' })
         assert.deepEqual(register.form, { email, password, pwd: password, captcha: code, source: 'app' })
         await page.waitForFunction(
           () =>
@@ -110,11 +66,11 @@ describe('account', () => {
 
         await field(page, 'login-password').fill(password)
         await page.locator('[data-test=login-submit]').click()
-        const login = await server.control.waitForRequest({ path: '/buyer/login' })
+        const login = await suite.server.control.waitForRequest({ path: '/buyer/login' })
         assert.equal(login.form.account, email)
         assert.equal(login.form.os_name, 'android')
         assert.ok(login.form.device_id, 'the device identifier travels with the login')
-        await server.control.waitForRequest({ path: '/buyer/set-status' })
+        await suite.server.control.waitForRequest({ path: '/buyer/set-status' })
         // The registration page was replaced by a second login page, so going back one page after
         // the login lands on the earlier login page; one more step back reaches Home.
         assert.equal(await currentRoute(page), 'pages/login/login')
@@ -127,7 +83,7 @@ describe('account', () => {
         assert.equal(await readStore(page, 'userEmail_buyer'), email)
         assert.equal(typeof (await readStore(page, 'expires')), 'number')
       },
-      () => [password, code, token].filter(Boolean),
+      { secrets: () => [password, code, token].filter(Boolean) },
     )
   })
 
@@ -142,11 +98,11 @@ describe('account', () => {
         assert.equal(await readStore(page, 'loginType'), 'exhibitor')
         assert.equal(await page.locator('[data-test=login-register]').count(), 0)
         await logIn(page, EXHIBITOR.email, EXHIBITOR.password)
-        const login = await server.control.waitForRequest({ path: '/exhibitor/login' })
+        const login = await suite.server.control.waitForRequest({ path: '/exhibitor/login' })
         assert.equal(login.channel, 'exhibitor')
         assert.equal(login.form.os_name, 'ios')
         await waitForRoute(page, 'pages/index/index')
-        const status = await server.control.waitForRequest({ path: '/exhibitor/set-status' })
+        const status = await suite.server.control.waitForRequest({ path: '/exhibitor/set-status' })
         assert.equal(status.channel, 'exhibitor')
         token = String(await readStore(page, 'App-User-Token'))
         assert.equal(status.headers['app-exhibitor-token'], token)
@@ -154,7 +110,7 @@ describe('account', () => {
         assert.equal(await readStore(page, 'avatar'), '')
         assert.equal(await readStore(page, 'isOpenFinger_exhibitor'), false)
       },
-      () => [EXHIBITOR.password, token].filter(Boolean),
+      { secrets: () => [EXHIBITOR.password, token].filter(Boolean) },
     )
   })
 
@@ -172,7 +128,7 @@ describe('account', () => {
         assert.equal(await readStore(page, 'isLogin'), '')
         assert.equal(await field(page, 'login-password').inputValue(), 'not-the-password')
       },
-      () => ['not-the-password'],
+      { secrets: () => ['not-the-password'] },
     )
   })
 
@@ -181,7 +137,7 @@ describe('account', () => {
       await openLoginOverHome(page)
       await logIn(page, 'someone@example.x', 'short')
       await waitForText(page, 'Email Format Error！')
-      assert.equal((await server.control.log({ path: '/buyer/login' })).length, 0)
+      assert.equal((await suite.server.control.log({ path: '/buyer/login' })).length, 0)
     })
   })
 
@@ -192,12 +148,16 @@ describe('account', () => {
       await page.waitForTimeout(400) // let the dialog's fade-in finish before the picture
       await screenshot(page, 'account-consent-first')
 
-      assert.equal((await server.control.log({ path: '/version' })).length, 0, 'no version check while the gate is up')
+      assert.equal(
+        (await suite.server.control.log({ path: '/version' })).length,
+        0,
+        'no version check while the gate is up',
+      )
 
       // The agreement opens on top and going back finds the dialog still open.
       await page.locator('[data-test=protocol-user-agreement]:visible').click()
       await waitForRoute(page, 'pages/login/loginSet/agreement')
-      await server.control.waitForRequest({ path: '/agreement' })
+      await suite.server.control.waitForRequest({ path: '/agreement' })
       await page.locator('[data-test=nav-back]:visible').click()
       await waitForRoute(page, 'components/privacy-pop-up/index')
       await waitForText(page, 'Service Agreement and Privacy Policy')
@@ -212,7 +172,7 @@ describe('account', () => {
 
       // The next start goes straight on to the version check.
       await page.reload()
-      await server.control.waitForRequest({ path: '/version' })
+      await suite.server.control.waitForRequest({ path: '/version' })
       await page.waitForTimeout(300)
       assert.equal(await currentRoute(page), 'pages/index/index')
     })

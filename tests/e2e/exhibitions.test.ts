@@ -1,44 +1,10 @@
 import assert from 'node:assert/strict'
-import { after, before, beforeEach, describe, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-  waitForRoute,
-  waitForText,
-  type OpenedApp,
-  type OpenOptions,
-  type TestServer,
-} from './harness.ts'
+import { describe, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { useAppSuite, waitForRoute, waitForText } from './harness.ts'
 
-let server: TestServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-beforeEach(() => server.control.reset())
-
-async function withApp(name: string, options: OpenOptions, check: (app: OpenedApp) => Promise<void>) {
-  const app = await openApp(browser, server.baseUrl, { path: 'pages/exhibition/index', ...options })
-  try {
-    await check(app)
-    assert.deepEqual(app.externalRequests, [], 'no request may leave 127.0.0.1')
-  } catch (error) {
-    await screenshot(app.page, `exhibitions-${name}`).catch(() => undefined)
-    console.log(app.consoleLines.join('\n'))
-    throw error
-  } finally {
-    await app.close()
-  }
-}
+const suite = useAppSuite({ name: 'exhibitions', defaults: { path: 'pages/exhibition/index' } })
+const withApp = suite.withApp
 
 const cards = (page: Page) => page.locator('[data-test="exhibit-card"]')
 
@@ -51,18 +17,18 @@ describe('Exhibitions', () => {
   test('shows the sample cards a second after showing, and the Registered tab without a call', async () => {
     await withApp('tabs', { device: 'android' }, async ({ page }) => {
       // The page's load waits a second after the show; the shell's version check marks the start.
-      const started = await server.control.waitForRequest({ path: '/version' })
-      const loaded = await server.control.waitForRequest({ path: '/country' })
+      const started = await suite.server.control.waitForRequest({ path: '/version' })
+      const loaded = await suite.server.control.waitForRequest({ path: '/country' })
       assert.equal(loaded.query.exhibitor, '1')
       assert.ok(loaded.time - started.time >= 900, `the load came ${loaded.time - started.time} ms after start`)
       const list = await loadedCards(page)
       assert.deepEqual(await list.evaluateAll((els) => els.map((e) => e.getAttribute('data-status'))), ['0', '1', '2'])
       assert.equal(await page.locator('[data-test="exhibit-register"]').count(), 2)
       await waitForText(page, 'No more')
-      const calls = (await server.control.log()).length
+      const calls = (await suite.server.control.log()).length
       await page.getByText('Registered', { exact: true }).first().click()
       await page.waitForFunction(() => document.querySelectorAll('[data-test="exhibit-card"]').length === 1)
-      assert.equal((await server.control.log()).length, calls)
+      assert.equal((await suite.server.control.log()).length, calls)
     })
   })
 
@@ -81,7 +47,7 @@ describe('Exhibitions', () => {
       { device: 'android', store: { isLogin: true, 'App-User-Token': 'demo-token' } },
       async ({ page }) => {
         await loadedCards(page)
-        const countries = (await server.control.log({ path: '/country' })).length
+        const countries = (await suite.server.control.log({ path: '/country' })).length
         await page.locator('[data-test="exhibit-card"][data-status="2"] [data-test="exhibit-register"]').click()
         const dialog = page.locator('[data-test="exhibit-confirm"]')
         await dialog.waitFor({ state: 'visible' })
@@ -95,17 +61,17 @@ describe('Exhibitions', () => {
 
         await page.locator('[data-test="exhibit-cancel"]').click()
         await dialog.waitFor({ state: 'hidden' })
-        assert.equal((await server.control.log({ path: '/exhibitor/index' })).length, 0)
+        assert.equal((await suite.server.control.log({ path: '/exhibitor/index' })).length, 0)
 
         await page.locator('[data-test="exhibit-card"][data-status="2"] [data-test="exhibit-register"]').click()
         await dialog.waitFor({ state: 'visible' })
         await page.locator('[data-test="exhibit-ok"]').click()
-        const confirmed = await server.control.waitForRequest({ path: '/exhibitor/index' })
+        const confirmed = await suite.server.control.waitForRequest({ path: '/exhibitor/index' })
         assert.equal(confirmed.query.page, '1')
         assert.match(confirmed.query.code, /^[0-9a-f]{8}$/)
         await waitForText(page, 'Registration completed！')
-        await server.control.waitForRequest({ path: '/country' }, { since: confirmed.seq })
-        assert.equal((await server.control.log({ path: '/country' })).length, countries + 1)
+        await suite.server.control.waitForRequest({ path: '/country' }, { since: confirmed.seq })
+        assert.equal((await suite.server.control.log({ path: '/country' })).length, countries + 1)
         await loadedCards(page)
         assert.equal(await cards(page).count(), 3)
       },

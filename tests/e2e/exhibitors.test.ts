@@ -1,40 +1,21 @@
 import assert from 'node:assert/strict'
-import { after, before, beforeEach, describe, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-  waitForRoute,
-  waitForText,
-  type LoggedRequest,
-  type TestServer,
-} from './harness.ts'
+import { describe, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { screenshot, useAppSuite, waitForRoute, waitForText, type LoggedRequest } from './harness.ts'
 
 const LIST = 'pages/index/exhibitorList/index'
 const DETAIL = 'pages/index/exhibitorList/exhibitor-detail/index'
 
-let server: TestServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-beforeEach(() => server.control.reset())
+const suite = useAppSuite({ name: 'exhibitors', defaults: { path: LIST } })
+const withApp = suite.withApp
 
 const sel = (name: string) => `[data-test="${name}"]`
 
 /** The next search the server receives after `since`. */
 async function nextSearch(since: number): Promise<LoggedRequest> {
-  return server.control.waitForRequest({ path: '/exhibitor/index' }, { since })
+  return suite.server.control.waitForRequest({ path: '/exhibitor/index' }, { since })
 }
-const lastSeq = async () => (await server.control.log()).at(-1)?.seq ?? 0
+const lastSeq = async () => (await suite.server.control.log()).at(-1)?.seq ?? 0
 
 async function typeInto(page: Page, field: string, text: string) {
   await page.locator(`${sel(field)} input`).fill(text)
@@ -54,10 +35,8 @@ async function waitForCards(page: Page, names: string[], timeout = 10000) {
 
 describe('exhibitor list', () => {
   test('narrows by category, country and company, and pages by 12', async () => {
-    const app = await openApp(browser, server.baseUrl, { path: LIST })
-    const { page } = app
-    try {
-      const first = await server.control.waitForRequest({ path: '/exhibitor/index' })
+    await withApp('filters', {}, async ({ page }) => {
+      const first = await suite.server.control.waitForRequest({ path: '/exhibitor/index' })
       assert.deepEqual(first.query, { page: '1' })
       await page.locator(sel('exhibitor-card')).nth(11).waitFor()
       assert.equal(await page.locator(sel('exhibitor-card')).count(), 12)
@@ -93,7 +72,10 @@ describe('exhibitor list', () => {
       await typeInto(page, 'filter-name', 'Electronics')
       since = await lastSeq()
       await page.waitForTimeout(300)
-      assert.equal((await server.control.log({ path: '/exhibitor/index' })).filter((e) => e.seq > since).length, 0)
+      assert.equal(
+        (await suite.server.control.log({ path: '/exhibitor/index' })).filter((e) => e.seq > since).length,
+        0,
+      )
 
       const tapped = Date.now()
       await page.locator(sel('search-button')).click()
@@ -107,35 +89,26 @@ describe('exhibitor list', () => {
         name: 'Electronics',
       })
       assert.equal(await page.locator(sel('pager-current')).innerText(), '1 / 1')
-      assert.deepEqual(app.externalRequests, [])
-    } finally {
-      await app.close()
-    }
+    })
   })
 
   test('an exhibition reloads its own category tree and searches at once', async () => {
-    const app = await openApp(browser, server.baseUrl, { path: LIST })
-    const { page } = app
-    try {
+    await withApp('exhibition-tree', {}, async ({ page }) => {
       await page.locator(sel('exhibitor-card')).first().waitFor()
       await page.locator(sel('category1-tab')).filter({ hasText: 'Fashion' }).first().waitFor()
       const since = await lastSeq()
       await page.locator(sel('filter-exhibition-field')).click()
       await page.locator(sel('filter-exhibition-option')).filter({ hasText: 'Velmora Electronics Show 2027' }).click()
-      const tree = await server.control.waitForRequest({ path: '/category' }, { since })
+      const tree = await suite.server.control.waitForRequest({ path: '/category' }, { since })
       assert.deepEqual(tree.query, { did: 'd6' })
       assert.deepEqual((await nextSearch(since)).query, { page: '1', hid: '6' })
       await page.waitForFunction((s) => document.querySelectorAll(s).length === 2, sel('category1-tab'))
       assert.deepEqual(await page.locator(sel('category1-tab')).allInnerTexts(), ['All', 'Electronics'])
-    } finally {
-      await app.close()
-    }
+    })
   })
 
   test('a search without results says so and hides the pager, keeping the filters', async () => {
-    const app = await openApp(browser, server.baseUrl, { path: LIST })
-    const { page } = app
-    try {
+    await withApp('no-results', {}, async ({ page }) => {
       await page.locator(sel('exhibitor-card')).first().waitFor()
       await page.locator(sel('letter-tab')).filter({ hasText: /^Q$/ }).click()
       await waitForCards(page, ['Quantum Crafts Inc.', 'Quantum Electronics Ltd.'])
@@ -148,32 +121,31 @@ describe('exhibitor list', () => {
       assert.equal(await page.locator(sel('exhibitor-card')).count(), 0)
       assert.equal(await page.locator(`${sel('letter-tab')}[data-selected="1"]`).innerText(), 'Q')
       assert.equal(await page.locator(`${sel('filter-booth_no')} input`).inputValue(), 'no-such-booth')
-    } finally {
-      await app.close()
-    }
+    })
   })
 })
 
 describe('exhibitor detail', () => {
   test('a logged-in buyer with a complete profile opens an exhibitor and sends a message', async () => {
-    const login = await fetch(`${server.baseUrl}/app/api/v1/buyer/login`, {
+    const login = await fetch(`${suite.server.baseUrl}/app/api/v1/buyer/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ account: 'buyer@velmora.test', password: 'Buyer#2026' }),
     }).then((r) => r.json() as Promise<{ code: number; data: { token: string; expires: number } }>)
     assert.equal(login.code, 200)
-    const app = await openApp(browser, server.baseUrl, {
-      path: LIST,
-      store: { 'App-User-Token': login.data.token, isLogin: true, expires: login.data.expires, loginType: 'buyer' },
-    })
-    const { page } = app
-    try {
+    const store = {
+      'App-User-Token': login.data.token,
+      isLogin: true,
+      expires: login.data.expires,
+      loginType: 'buyer',
+    }
+    await withApp('detail-message', { store }, async ({ page }) => {
       await page.locator(sel('exhibitor-card')).first().waitFor()
       await page.locator(sel('letter-tab')).filter({ hasText: /^C$/ }).click()
       await waitForCards(page, ['Crescent Crafts Inc.', 'Crescent Industries GmbH'])
       await page.locator(sel('exhibitor-card-picture')).first().click()
       await waitForRoute(page, DETAIL)
-      const detail = await server.control.waitForRequest({ path: '/exhibitor/203' })
+      const detail = await suite.server.control.waitForRequest({ path: '/exhibitor/203' })
       assert.equal(detail.method, 'GET')
       await page.locator(sel('detail-name')).filter({ hasText: 'Crescent Crafts Inc.' }).waitFor()
       assert.equal(await page.locator(`${sel('product-cell')}:visible`).count(), 2)
@@ -198,15 +170,12 @@ describe('exhibitor detail', () => {
       await page.locator(sel('message-submit')).click()
       await waitForText(page, 'Submit Success')
       await page.locator(sel('message-layer')).waitFor({ state: 'detached' })
-      const sent = await server.control.messages()
+      const sent = await suite.server.control.messages()
       assert.deepEqual(
         sent.map((m) => [m.eid, m.msg]),
         [[203, 'Hello from the e2e buyer']],
       )
       await screenshot(page, 'exhibitor-detail')
-      assert.deepEqual(app.externalRequests, [])
-    } finally {
-      await app.close()
-    }
+    })
   })
 })

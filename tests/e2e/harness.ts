@@ -2,17 +2,24 @@
  * Browser test harness: the demo back end in test mode on a free 127.0.0.1 port, serving an H5
  * build, and Chromium at a phone viewport driven by playwright-core.
  *
- *   const server = await startServer()              // VELMORA_H5_DIR or dist/build/h5
- *   const browser = await launchBrowser()
- *   const app = await openApp(browser, server.baseUrl, { device: 'android', store: { lang: 'zh-Hant' } })
- *   await waitForText(app.page, '首頁')
- *   assert.deepEqual(app.externalRequests, [])
- *   await app.close(); await browser.close(); await server.stop()
+ * A suite file asks for both once and opens a fresh browser context per check:
+ *
+ *   const suite = useAppSuite({ name: 'home' })      // VELMORA_H5_DIR or dist/build/h5
+ *   test('...', () =>
+ *     suite.withApp('zh-hant', { device: 'android', store: { lang: 'zh-Hant' } }, async ({ page }) => {
+ *       await waitForText(page, '首頁')
+ *       await suite.server.control.waitForRequest({ path: '/notice' })
+ *     }))
+ *
+ * The parts (startServer, launchBrowser, openApp) stay exported for scripts that drive the app
+ * outside node:test.
  */
+import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { after, before, beforeEach } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../../server/app.ts'
 import type { Fault, LoggedRequest } from '../../server/routes/control.ts'
@@ -273,4 +280,83 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = join(SHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`)
   await page.screenshot({ path: file })
   return file
+}
+
+export interface SuiteOptions {
+  /** Prefix of the screenshot a failed check leaves behind ("home" gives home-<check>.png). */
+  name: string
+  /** Open options every check starts from; a check's own options win. */
+  defaults?: OpenOptions
+}
+
+export interface CheckOptions {
+  /** Texts that must not appear in the page's console, read once the check has run. */
+  secrets?: () => string[]
+}
+
+export interface AppSuite {
+  /** The suite's server; available from the suite's `before` hook on. */
+  readonly server: TestServer
+  readonly browser: Browser
+  /**
+   * Opens the app in a fresh context, runs the check, then asserts that no request left 127.0.0.1
+   * (and that no secret reached the console), and always closes the context. A failure leaves a
+   * screenshot and the page's console lines behind.
+   */
+  withApp(
+    name: string,
+    options: OpenOptions,
+    check: (app: OpenedApp) => Promise<void>,
+    checks?: CheckOptions,
+  ): Promise<void>
+}
+
+/**
+ * One server and one browser for the suite file, started in `before` and stopped in `after`; the
+ * server's state goes back to the seed before every test.
+ */
+export function useAppSuite({ name, defaults = {} }: SuiteOptions): AppSuite {
+  let server: TestServer | undefined
+  let browser: Browser | undefined
+  before(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  after(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  beforeEach(() => suite.server.control.reset())
+
+  const suite: AppSuite = {
+    get server() {
+      if (!server) throw new Error('the suite server is not started yet: use it inside a test or hook')
+      return server
+    },
+    get browser() {
+      if (!browser) throw new Error('the suite browser is not launched yet: use it inside a test or hook')
+      return browser
+    },
+    async withApp(checkName, options, check, { secrets = () => [] } = {}) {
+      const app = await openApp(suite.browser, suite.server.baseUrl, { ...defaults, ...options })
+      try {
+        await check(app)
+        assert.deepEqual(app.externalRequests, [], 'no request may leave 127.0.0.1')
+        for (const secret of secrets()) {
+          assert.ok(!app.consoleLines.some((line) => line.includes(secret)), 'no secret may reach the console')
+        }
+      } catch (error) {
+        await screenshot(app.page, `${name}-${checkName}`).catch(() => undefined)
+        // The page's console helps to read the failure, but a leaked secret stays out of the test log.
+        const hidden = secrets().filter(Boolean)
+        console.log(
+          app.consoleLines.map((line) => hidden.reduce((l, s) => l.replaceAll(s, '[secret]'), line)).join('\n'),
+        )
+        throw error
+      } finally {
+        await app.close()
+      }
+    },
+  }
+  return suite
 }

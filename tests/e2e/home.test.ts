@@ -1,44 +1,10 @@
 import assert from 'node:assert/strict'
-import { after, before, beforeEach, describe, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-  waitForRoute,
-  waitForText,
-  type OpenedApp,
-  type OpenOptions,
-  type TestServer,
-} from './harness.ts'
+import { describe, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
 
-let server: TestServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-beforeEach(() => server.control.reset())
-
-async function withApp(name: string, options: OpenOptions, check: (app: OpenedApp) => Promise<void>) {
-  const app = await openApp(browser, server.baseUrl, options)
-  try {
-    await check(app)
-    assert.deepEqual(app.externalRequests, [], 'no request may leave 127.0.0.1')
-  } catch (error) {
-    await screenshot(app.page, `home-${name}`).catch(() => undefined)
-    console.log(app.consoleLines.join('\n'))
-    throw error
-  } finally {
-    await app.close()
-  }
-}
+const suite = useAppSuite({ name: 'home' })
+const withApp = suite.withApp
 
 const opened = (page: Page) =>
   page.evaluate(() => (window as unknown as { __simDevice?: { opened: string[] } }).__simDevice?.opened ?? [])
@@ -67,7 +33,7 @@ describe('Home', () => {
       await page.waitForLoadState('networkidle')
       const shot = await screenshot(page, 'home-390x844')
       console.log(`screenshot: ${shot}`)
-      const pages = (await server.control.log({ path: '/article/list' })).map((e) => e.query.page)
+      const pages = (await suite.server.control.log({ path: '/article/list' })).map((e) => e.query.page)
       assert.deepEqual(pages, ['1'])
     })
   })
@@ -122,7 +88,7 @@ describe('Home', () => {
       await page.waitForFunction(
         () => ((window as unknown as { __simDevice?: { opened: string[] } }).__simDevice?.opened.length ?? 0) > 0,
       )
-      assert.deepEqual(await opened(page), [`${server.baseUrl}/web/banner-visit.html`])
+      assert.deepEqual(await opened(page), [`${suite.server.baseUrl}/web/banner-visit.html`])
 
       await page.waitForFunction(
         () => document.querySelectorAll('.carousel__dot')[0]?.classList.contains('carousel__dot--on'),
@@ -135,7 +101,7 @@ describe('Home', () => {
       await waitForText(page, 'Welcome to Velmora Show')
       const frame = page.locator('iframe')
       await frame.waitFor({ state: 'attached' })
-      assert.equal(await frame.getAttribute('src'), `${server.baseUrl}/web/banner-welcome.html`)
+      assert.equal(await frame.getAttribute('src'), `${suite.server.baseUrl}/web/banner-welcome.html`)
       await page.frameLocator('iframe').getByText('Four halls').waitFor({ state: 'visible' })
       // The web view sits under our own bar, not over it.
       const box = await frame.boundingBox()
@@ -160,7 +126,7 @@ describe('Home', () => {
       assert.equal(titles[0], 'Hall plan published')
       assert.equal(titles[26], 'Save the date for 2028')
       assert.equal(new Set(titles).size, 27)
-      const log = await server.control.log({ path: '/article/list' })
+      const log = await suite.server.control.log({ path: '/article/list' })
       assert.deepEqual(
         log.map((e) => e.query.page),
         ['1', '2', '3'],

@@ -1,44 +1,10 @@
 import assert from 'node:assert/strict'
-import { after, before, beforeEach, describe, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-  waitForRoute,
-  waitForText,
-  type OpenedApp,
-  type OpenOptions,
-  type TestServer,
-} from './harness.ts'
+import { describe, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { useAppSuite, waitForRoute, waitForText } from './harness.ts'
 
-let server: TestServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-beforeEach(() => server.control.reset())
-
-async function withApp(name: string, options: OpenOptions, check: (app: OpenedApp) => Promise<void>) {
-  const app = await openApp(browser, server.baseUrl, options)
-  try {
-    await check(app)
-    assert.deepEqual(app.externalRequests, [], 'no request may leave 127.0.0.1')
-  } catch (error) {
-    await screenshot(app.page, `news-${name}`).catch(() => undefined)
-    console.log(app.consoleLines.join('\n'))
-    throw error
-  } finally {
-    await app.close()
-  }
-}
+const suite = useAppSuite({ name: 'news' })
+const withApp = suite.withApp
 
 type Probe = {
   __articleScriptRan?: boolean
@@ -75,7 +41,7 @@ describe('News', () => {
       await body.getByText('Keynote speakers announced.').waitFor({ state: 'visible' })
       await body.getByText('full programme').waitFor({ state: 'visible' })
       assert.equal(await page.locator('.nav-bar__title').last().innerText(), 'Keynote speakers announced')
-      const request = await server.control.waitForRequest({ path: '/article/5' })
+      const request = await suite.server.control.waitForRequest({ path: '/article/5' })
       assert.equal(request.method, 'GET')
       // The picture that failed to load had its handler removed.
       await page.waitForLoadState('networkidle')
@@ -97,7 +63,7 @@ describe('News', () => {
       await waitForText(page, 'New pavilion for smart home makers')
       const frame = page.locator('iframe')
       await frame.waitFor({ state: 'attached' })
-      assert.equal(await frame.getAttribute('src'), `${server.baseUrl}/web/news-2.html`)
+      assert.equal(await frame.getAttribute('src'), `${suite.server.baseUrl}/web/news-2.html`)
       await page.frameLocator('iframe').getByText('Velmora news 2').waitFor({ state: 'visible' })
       const box = await frame.boundingBox()
       assert.ok(box && box.y >= 44 && box.height > 500, `web view box ${JSON.stringify(box)}`)
@@ -116,9 +82,9 @@ describe('News', () => {
         .locator('[data-test="article-body"]')
         .getByText('Where: Velmora Expo Centre')
         .waitFor({ state: 'visible' })
-      const first = await server.control.waitForRequest({ path: '/article/1' })
+      const first = await suite.server.control.waitForRequest({ path: '/article/1' })
       await page.waitForTimeout(300)
-      assert.equal((await server.control.log({ path: '/article/1' })).length, 1, 'the first show loads once')
+      assert.equal((await suite.server.control.log({ path: '/article/1' })).length, 1, 'the first show loads once')
       // The browser tab going to the background and back is the app leaving and returning.
       await page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
@@ -126,7 +92,7 @@ describe('News', () => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
         document.dispatchEvent(new Event('visibilitychange'))
       })
-      await server.control.waitForRequest({ path: '/article/1' }, { since: first.seq })
+      await suite.server.control.waitForRequest({ path: '/article/1' }, { since: first.seq })
     })
   })
 })
