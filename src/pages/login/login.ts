@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import type { ApiParams } from '@/api'
 import type { AppDeps } from '@/app/deps'
 import type { BiometricMode } from '@/platform/types'
 import {
@@ -14,13 +15,13 @@ import {
   type LoginType,
 } from '@/session'
 import { isAcceptedEmail, isPasswordTooShort } from '@/utils/fieldRules'
+import { rejectForm, SHORT_TOAST_MS } from './loginSet/formChecks'
 
 export const LOGIN_SEGMENTS: ReadonlyArray<{ value: LoginType; key: string }> = [
   { value: 'buyer', key: 'login.buyer' },
   { value: 'exhibitor', key: 'login.exhibit' },
 ]
 
-const SHORT_TOAST_MS = 1500
 const LONG_TOAST_MS = 5000
 const CANCEL_TOAST_MS = 2000
 
@@ -39,7 +40,6 @@ export function createLoginPage(deps: AppDeps) {
     ),
     email: rememberedEmailOf(platform, initialKind) || readText(platform, 'userEmail'),
     password: '',
-    showPassword: false,
     device: null as null | { deviceId: string; osName: string },
     fingerSupported: false,
     faceSupported: false,
@@ -58,6 +58,13 @@ export function createLoginPage(deps: AppDeps) {
 
   function deviceFields() {
     return { device_id: state.device?.deviceId, os_name: state.device?.osName }
+  }
+
+  /** Each kind of account logs in on its own channel, under a path named after the kind. */
+  function postLogin(kind: LoginType, action: 'login' | 'finger-login', params: ApiParams) {
+    return kind === 'buyer'
+      ? api.buyerRequest<LoginReply>('POST', `/buyer/${action}`, params)
+      : api.exhibitorRequest<LoginReply>('POST', `/exhibitor/${action}`, params)
   }
 
   function onLoad() {
@@ -84,35 +91,21 @@ export function createLoginPage(deps: AppDeps) {
     state.password = ''
   }
 
-  function togglePassword() {
-    state.showPassword = !state.showPassword
-  }
-
-  /** The first failing form check's message key, or null when the form may be sent. */
-  function passwordLoginError(): string | null {
-    if (state.email === '') return 'login.emailError'
-    if (state.password === '') return 'login.passwordError'
-    // Exhibitor accounts are issued by the organiser and need not follow the public e-mail form.
-    if (state.kind === 'buyer' && !isAcceptedEmail(state.email)) return 'login.emailFormatError'
-    if (isPasswordTooShort(state.password)) return 'login.passwordLengthError'
-    return null
-  }
-
   async function tapLogin() {
-    const error = passwordLoginError()
-    if (error) {
-      toast(t(error))
-      return
-    }
+    const rejected = rejectForm(deps, [
+      [state.email === '', 'login.emailError'],
+      [state.password === '', 'login.passwordError'],
+      // Exhibitor accounts are issued by the organiser and need not follow the public e-mail form.
+      [state.kind === 'buyer' && !isAcceptedEmail(state.email), 'login.emailFormatError'],
+      [isPasswordTooShort(state.password), 'login.passwordLengthError'],
+    ])
+    if (rejected) return
     const kind = state.kind
     const email = state.email
     const params = { account: email, password: state.password, ...deviceFields() }
     let reply
     try {
-      reply =
-        kind === 'buyer'
-          ? await api.buyerRequest<LoginReply>('POST', '/buyer/login', params)
-          : await api.exhibitorRequest<LoginReply>('POST', '/exhibitor/login', params)
+      reply = await postLogin(kind, 'login', params)
     } catch {
       return // the request layer has shown the reason; the form stays as typed
     }
@@ -146,10 +139,7 @@ export function createLoginPage(deps: AppDeps) {
     const params = { account: email, ...deviceFields() }
     let reply
     try {
-      reply =
-        kind === 'buyer'
-          ? await api.buyerRequest<LoginReply>('POST', '/buyer/finger-login', params)
-          : await api.exhibitorRequest<LoginReply>('POST', '/exhibitor/finger-login', params)
+      reply = await postLogin(kind, 'finger-login', params)
     } catch {
       return
     }
@@ -172,7 +162,6 @@ export function createLoginPage(deps: AppDeps) {
     onLoad,
     onShow,
     switchKind,
-    togglePassword,
     tapLogin,
     tapBiometric: startBiometricLogin,
     tapForget,

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
-import { isAcceptedEmail } from '@/utils/fieldRules'
+import { emailChecks, rejectForm } from './formChecks'
 
 export const COUNTDOWN_SECONDS = 60
 const TICK_MS = 1000
@@ -41,10 +41,7 @@ export function createCodeCountdown(deps: AppDeps, action: 'register' | 'reset')
   }
 
   function request(email: string) {
-    const toast = (key: string) => platform.showToast({ title: t(key), icon: 'none', duration: 1500 })
-    if (email === '') return toast('login.emailError')
-    if (!isAcceptedEmail(email)) return toast('login.emailFormatError')
-    if (running.value) return
+    if (rejectForm(deps, emailChecks(email)) || running.value) return
     api.buyerRequest('POST', '/code/email', { email, action }).then(
       () => platform.showToast({ title: t('register.code'), icon: 'none', duration: CODE_SENT_TOAST_MS }),
       () => undefined,

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
-import { isAcceptedEmail, isCodeOfValidLength, isPasswordTooShort } from '@/utils/fieldRules'
+import { isAcceptedEmail } from '@/utils/fieldRules'
 import { createCodeCountdown } from './codeCountdown'
+import { codeChecks, newPasswordChecks, rejectForm } from './formChecks'
 
-const SHORT_TOAST_MS = 1500
 const SUCCESS_TOAST_MS = 1500
 
 /**
@@ -12,7 +12,7 @@ const SUCCESS_TOAST_MS = 1500
  * in it changes the current buyer's password without one. The mode is fixed when the page opens.
  */
 export function createForgetPage(deps: AppDeps) {
-  const { platform, api, t } = deps
+  const { platform, api } = deps
   const countdown = createCodeCountdown(deps, 'reset')
   const mode: 'change' | 'reset' = isLoggedIn(platform) ? 'change' : 'reset'
   const state = reactive({
@@ -20,29 +20,20 @@ export function createForgetPage(deps: AppDeps) {
     password: '',
     again: '',
     code: '',
-    showPassword: false,
-    showAgain: false,
   })
   let backTimer: ReturnType<typeof setTimeout> | null = null
   const reset = mode === 'reset'
 
-  function formError(): string | null {
-    if (reset && state.email === '') return 'login.emailError'
-    if (state.password === '') return 'login.passwordError'
-    if (reset && !isAcceptedEmail(state.email)) return 'login.emailFormatError'
-    if (isPasswordTooShort(state.password)) return 'login.passwordLengthError'
-    if (state.again !== state.password) return 'login.passwordAgainError'
-    if (reset && state.code === '') return 'login.codeError'
-    if (reset && !isCodeOfValidLength(state.code)) return 'login.codeIncorrect'
-    return null
-  }
-
   async function tapChange() {
-    const error = formError()
-    if (error) {
-      platform.showToast({ title: t(error), icon: 'none', duration: SHORT_TOAST_MS })
-      return
-    }
+    // Changing a logged-in password needs neither the e-mail nor a code.
+    const rejected = rejectForm(deps, [
+      [reset && state.email === '', 'login.emailError'],
+      [state.password === '', 'login.passwordError'],
+      [reset && !isAcceptedEmail(state.email), 'login.emailFormatError'],
+      ...newPasswordChecks(state.password, state.again),
+      ...(reset ? codeChecks(state.code) : []),
+    ])
+    if (rejected) return
     let reply
     try {
       reply = reset
@@ -79,8 +70,6 @@ export function createForgetPage(deps: AppDeps) {
     countdown,
     tapCode: () => countdown.request(state.email),
     tapChange,
-    togglePassword: () => (state.showPassword = !state.showPassword),
-    toggleAgain: () => (state.showAgain = !state.showAgain),
     onUnload,
   }
 }
