@@ -10,3 +10,23 @@ export function isNoValue(value: unknown): boolean {
 export function shownValue(value: unknown): string {
   return isNoValue(value) ? '' : String(value)
 }
+
+/** The loading and failed flags that a group of pictures shares: one flag pair for the group. */
+export interface PictureFlags {
+  pictureLoading: boolean
+  pictureFailed: boolean
+}
+
+/** The handlers of the pictures' load and error events for a group sharing its flags. */
+export function pictureFlagHandlers(state: PictureFlags) {
+  return {
+    pictureLoaded(): void {
+      state.pictureLoading = false
+      state.pictureFailed = false
+    },
+    pictureFailed(): void {
+      state.pictureLoading = false
+      state.pictureFailed = true
+    },
+  }
+}

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { categoryChildren, categoryName, type CategoryNode, type CategoryTree } from '@/reference'
+import { pictureFlagHandlers } from '@/reference/values'
 import {
   ALL_LETTERS,
   exhibitorQueryParams,
@@ -156,15 +157,7 @@ export function createExhibitorSearch(deps: AppDeps) {
     return search()
   }
 
-  function pictureLoaded(): void {
-    state.pictureLoading = false
-    state.pictureFailed = false
-  }
-
-  function pictureFailed(): void {
-    state.pictureLoading = false
-    state.pictureFailed = true
-  }
+  const { pictureLoaded, pictureFailed } = pictureFlagHandlers(state)
 
   /** Labels of the three rows in the current language. */
   function rowLabels(): string[][] {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
-import { isNoValue, shownValue } from '@/reference/values'
+import { isNoValue, pictureFlagHandlers, shownValue } from '@/reference/values'
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const PROFILE_EDITOR_PAGE = '/pages/user/userInfo/index'
@@ -174,14 +174,7 @@ export function createExhibitorDetailPage(deps: AppDeps) {
   function productFailed(url: string): void {
     state.productStatus[url] = 'failed'
   }
-  function pictureLoaded(): void {
-    state.pictureLoading = false
-    state.pictureFailed = false
-  }
-  function pictureFailed(): void {
-    state.pictureLoading = false
-    state.pictureFailed = true
-  }
+  const { pictureLoaded, pictureFailed } = pictureFlagHandlers(state)
   function changeSlide(index: number): void {
     state.slide = index
   }
