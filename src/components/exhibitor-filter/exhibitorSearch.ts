@@ -151,8 +151,10 @@ export function createExhibitorSearch(deps: AppDeps) {
   }
 
   function changePage(page: number): Promise<void> {
-    const last = pageCount(state.total)
-    if (!Number.isFinite(page) || page < 1 || page > last) return Promise.resolve()
+    // Forward only within the pages of the last total. Backward always: a failed search leaves a
+    // total of 0, and the user must still be able to step back from the page they were on.
+    if (!Number.isInteger(page) || page < 1) return Promise.resolve()
+    if (page > pageCount(state.total) && page > state.query.page) return Promise.resolve()
     state.query.page = page
     return search()
   }
