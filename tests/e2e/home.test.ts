@@ -110,6 +110,40 @@ describe('Home', () => {
     })
   })
 
+  test('a lone banner keeps its dot; an article without picture or summary draws neither', async () => {
+    await withApp('bare', { device: 'android' }, async ({ page }) => {
+      await page.route('**/app/api/v1/banner?position=home', (route) =>
+        route.fulfill({
+          json: { code: 200, msg: 'ok', data: [{ file: '', link: '0', open: 0, interval: 4, title: '' }] },
+        }),
+      )
+      await page.route('**/app/api/v1/article/list?*', (route) =>
+        route.fulfill({
+          json: {
+            code: 200,
+            msg: 'ok',
+            data: {
+              list: [{ id: 9, title: 'Bare article', thumb: '0', resume: '0', create_time: '2025-05-01' }],
+              total: 1,
+            },
+          },
+        }),
+      )
+      await page.reload()
+      await waitForText(page, 'Bare article')
+      await page.waitForFunction(
+        () => document.querySelector('[data-test="carousel"]')?.getAttribute('data-interval') === '4000',
+      )
+      assert.equal(await page.locator('[data-test="banner"]').count(), 1)
+      assert.equal(await page.locator('.carousel__dot').count(), 1)
+      const card = cards(page).first()
+      assert.equal(await card.locator('.article-card__thumb').count(), 0)
+      assert.equal(await card.locator('.article-card__resume').innerText(), '')
+      await waitForText(page, '2025-05-01')
+      assert.equal(await page.locator('[data-test="load-more"]').innerText(), 'No More')
+    })
+  })
+
   test('"Load More" appends pages until "No More"', async () => {
     await withApp('load-more', { device: 'android' }, async ({ page }) => {
       await cards(page).first().waitFor({ state: 'visible' })

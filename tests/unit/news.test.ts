@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { summaryText, thumbAddress } from '@/components/article-list/paging'
 import { createTweetPage } from '@/pages/index/tweetPage/tweetPage'
 import { createArticlePage } from '@/pages/index/tweets-list/article'
 import { createSwiperLinkPage } from '@/pages/index/tweets-list/swiperLink'
@@ -39,6 +40,31 @@ describe('news list', () => {
     await news.openArticle(summary(7))
     expect(platform.navigations).toEqual(['navigateTo:/pages/index/tweets-list/index'])
     expect(platform.openedChannels[0].emitted).toEqual([{ event: 'dataId', payload: 7 }])
+  })
+})
+
+describe('article card', () => {
+  it.each<[unknown, string]>([
+    ['0', ''],
+    [0, ''],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    ['Halls open at nine', 'Halls open at nine'],
+  ])('summary %j reads %j', (resume, shown) => {
+    expect(summaryText(resume)).toBe(shown)
+  })
+
+  it.each<[unknown, string]>([
+    ['0', ''],
+    [0, ''],
+    ['', ''],
+    [' 0 ', ''],
+    [null, ''],
+    ['/media/article-1.png', '/media/article-1.png'],
+    ['http://img.test/1.png', 'http://img.test/1.png'],
+  ])('thumbnail %j draws %j', (thumb, src) => {
+    expect(thumbAddress(thumb)).toBe(src)
   })
 })
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
+import { hasLink } from '@/utils/links'
 
 export interface ArticleSummary {
   id: number | string
@@ -17,6 +18,11 @@ export const ARTICLE_PAGE = '/pages/index/tweets-list/index'
 /** The summary line as shown: the back end's "0" means none. */
 export function summaryText(resume: unknown): string {
   return resume == null || resume === '0' || resume === 0 ? '' : String(resume)
+}
+
+/** The thumbnail address to draw; empty (no picture, no request for "0") when the article has none. */
+export function thumbAddress(thumb: unknown): string {
+  return hasLink(thumb) ? String(thumb).trim() : ''
 }
 
 /**
