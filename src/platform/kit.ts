@@ -30,10 +30,10 @@ function failure(err: unknown): PlatformFailure {
   return { errMsg: e?.errMsg ?? String(err), errCode: e?.errCode ?? e?.code }
 }
 
-/** The major number of a version text ("5.0.1" gives 5; anything unreadable gives 0). */
+/** The major number of a version text ("5.0.1" and "HarmonyOS 5.0.1" give 5; no digits give 0). */
 function major(version: string): number {
-  const n = parseInt(version, 10)
-  return Number.isFinite(n) ? n : 0
+  const m = /\d+/.exec(version)
+  return m ? Number(m[0]) : 0
 }
 
 function systemInfo(): SystemInfo {
@@ -117,9 +117,12 @@ export const kitPlatform: Platform = {
   getLocale: () => uni.getLocale(),
   setLocale: (code) => uni.setLocale(code),
   openUrl: (url) => {
-    // #ifdef APP-HARMONY
-    if (major(systemInfo().romVersion) >= 5) {
-      ;(uni as unknown as { openSchema?: (o: { url: string }) => void }).openSchema?.({ url })
+    // #ifdef APP-PLUS || APP-HARMONY
+    // HarmonyOS 5 and later open outside addresses through the system's own call.
+    const info = systemInfo()
+    const openSchema = (uni as unknown as { openSchema?: (o: { url: string }) => void }).openSchema
+    if (info.osName === 'harmonyos' && major(info.romVersion) >= 5 && typeof openSchema === 'function') {
+      openSchema({ url })
       return
     }
     // #endif
@@ -289,5 +292,3 @@ export const kitPlatform: Platform = {
     // #endif
   },
 }
-
-export { major as majorVersion }
