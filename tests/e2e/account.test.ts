@@ -87,6 +87,44 @@ describe('account', () => {
     )
   })
 
+  test('a logged-out buyer resets the password with the e-mailed code and logs in with the new one', async () => {
+    const password = 'Renewed#2026'
+    let code = ''
+    await withApp(
+      'reset',
+      { device: 'android' },
+      async ({ page }) => {
+        await openLoginOverHome(page)
+        await page.locator('[data-test=login-forget]').click()
+        await waitForRoute(page, 'pages/login/loginSet/forget')
+        await field(page, 'forget-email').fill(BUYER.email)
+        await page.locator('[data-test=forget-code-button]').click()
+        const codeRequest = await suite.server.control.waitForRequest({ path: '/code/email', method: 'POST' })
+        assert.deepEqual(codeRequest.form, { email: BUYER.email, action: 'reset' })
+        code = (await suite.server.control.lastCode(BUYER.email)) ?? ''
+        assert.match(code, /^\d{4}$/)
+        await field(page, 'forget-password').fill(password)
+        await field(page, 'forget-again').fill(password)
+        await field(page, 'forget-code').fill(code)
+        await page.locator('[data-test=forget-submit]').click()
+        const reset = await suite.server.control.waitForRequest({ path: '/buyer/reset-pwd' })
+        assert.deepEqual(reset.form, { email: BUYER.email, captcha: code, password, pwd: password })
+        assert.equal(reset.replyCode, 200)
+        // The reply's message shows, then the page goes back to the login page.
+        await waitForText(page, 'Password changed, please log in with the new password')
+        await waitForRoute(page, 'pages/login/login')
+
+        await logIn(page, BUYER.email, BUYER.password)
+        await waitForText(page, 'Incorrect account or password')
+        await field(page, 'login-password').fill(password)
+        await page.locator('[data-test=login-submit]').click()
+        await waitForRoute(page, 'pages/index/index')
+        assert.equal(await readStore(page, 'isLogin'), true)
+      },
+      { secrets: () => [password, BUYER.password, code].filter(Boolean) },
+    )
+  })
+
   test('an exhibitor logs in on the exhibitor channel; the kind switch hides the registration link', async () => {
     let token = ''
     await withApp(
@@ -166,6 +204,15 @@ describe('account', () => {
       await waitForText(page, 'Friendly Reminder')
       await waitForText(page, 'Exit Application')
       assert.equal(await readStore(page, 'isPrivacy'), '')
+
+      // The reminder's links open the agreement too, and the reminder is still there on return.
+      await suite.server.control.clearLog()
+      await page.locator('[data-test=privacy-second-privacy-policy]:visible').click()
+      await waitForRoute(page, 'pages/login/loginSet/agreement')
+      await suite.server.control.waitForRequest({ path: '/agreement' })
+      await page.locator('[data-test=nav-back]:visible').click()
+      await waitForRoute(page, 'components/privacy-pop-up/index')
+      await waitForText(page, 'Friendly Reminder')
       await page.getByText('Agree and Continue', { exact: true }).click()
       await waitForRoute(page, 'pages/index/index')
       assert.equal(await readStore(page, 'isPrivacy'), true)
