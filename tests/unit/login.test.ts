@@ -16,6 +16,7 @@ describe('password login checks', () => {
   it.each([
     { kind: 'buyer', email: '', password: '', key: 'Email Required！' },
     { kind: 'buyer', email: BUYER, password: '', key: 'Password Required！' },
+    { kind: 'buyer', email: 'a@b.c', password: '', key: 'Password Required！' },
     { kind: 'buyer', email: 'a@b.c', password: '12345', key: 'Email Format Error！' },
     { kind: 'buyer', email: BUYER, password: '12345', key: 'Password 6 ~ 16 Characters！' },
     { kind: 'exhibitor', email: '', password: 'secret1', key: 'Email Required！' },

@@ -118,10 +118,20 @@ describe('registration checks', () => {
     },
     { name: 'no e-mail', values: { email: '' }, toast: ['Email Required！', 1500] },
     { name: 'bad e-mail', values: { email: 'a@b.c' }, toast: ['Email Format Error！', 1500] },
+    {
+      name: 'bad e-mail and every later field wrong',
+      values: { email: 'a@b.c', password: '123', confirm: 'x', code: '' },
+      toast: ['Email Format Error！', 1500],
+    },
     { name: 'empty password', values: { password: '', confirm: '' }, toast: ['Password 6 ~ 16 Characters！', 1500] },
     {
       name: 'five-character password',
       values: { password: '12345', confirm: '12345' },
+      toast: ['Password 6 ~ 16 Characters！', 1500],
+    },
+    {
+      name: 'short password and a different confirmation',
+      values: { password: '12345', confirm: 'other', code: '' },
       toast: ['Password 6 ~ 16 Characters！', 1500],
     },
     {
@@ -175,6 +185,8 @@ describe('password page', () => {
     { mode: 'reset', values: { email: '', password: '' }, message: 'Email Required！' },
     { mode: 'reset', values: { password: '' }, message: 'Password Required！' },
     { mode: 'reset', values: { email: 'bad' }, message: 'Email Format Error！' },
+    { mode: 'reset', values: { email: 'bad', password: '' }, message: 'Password Required！' },
+    { mode: 'reset', values: { email: 'bad', password: '123', again: 'x', code: '' }, message: 'Email Format Error！' },
     { mode: 'reset', values: { password: '12345', again: '12345' }, message: 'Password 6 ~ 16 Characters！' },
     { mode: 'reset', values: { again: 'other11' }, message: 'The Two Password Entries Are Inconsistent！' },
     { mode: 'reset', values: { code: '' }, message: 'Verification Code Required！' },
