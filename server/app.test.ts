@@ -142,6 +142,18 @@ describe('password login', () => {
     expect((await send('PUT', `${B}/buyer/finger-status`, {}, headers)).data.finger).toBe(false)
     expect((await finger('phone-A')).code).not.toBe(200)
   })
+  it('reports the e-mail in the form it was typed at login, which is the form the device remembers', async () => {
+    const buyer = await buyerLogin(' Buyer@Velmora.TEST ', 'Buyer#2026', 'phone-A')
+    expect(buyer.code).toBe(200)
+    const status = await get(`${B}/buyer/set-status`, { 'App-User-Token': buyer.data.token })
+    expect(status.data.email).toBe('Buyer@Velmora.TEST')
+
+    const exhibitor = await send('POST', `${E}/exhibitor/login`, {
+      account: 'Exhibitor@Velmora.test',
+      password: 'Exhibit#2026',
+    })
+    expect(exhibitor.data.account).toBe('Exhibitor@Velmora.test')
+  })
 })
 
 describe('registration and reset codes', () => {

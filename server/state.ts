@@ -65,6 +65,8 @@ export interface Session {
   expires: number
   deviceId: string
   osName: string
+  /** The account name as the user typed it at login; the device remembers it in that form. */
+  loginName: string
 }
 
 export interface EmailCode {

@@ -77,6 +77,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       expires,
       deviceId: param(request, 'device_id'),
       osName: param(request, 'os_name'),
+      loginName: param(request, 'account').trim(),
     })
     return { token, expires }
   }
@@ -204,7 +205,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(`${EXHIBITOR}/exhibitor/login`, async (request) => {
     const account = (await passwordLogin(request, 'exhibitor')) as ExhibitorAccount
-    return ok({ ...startSession('exhibitor', account.id, request), account: account.account }, 'Login successful')
+    const session = startSession('exhibitor', account.id, request)
+    return ok(
+      { ...session, account: state.sessions.get(session.token)?.loginName || account.account },
+      'Login successful',
+    )
   })
 
   app.post(`${BUYER}/buyer/finger-login`, async (request) => {
@@ -214,7 +219,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(`${EXHIBITOR}/exhibitor/finger-login`, async (request) => {
     const account = fingerLogin(request, exhibitorByAccount(param(request, 'account'))) as ExhibitorAccount
-    return ok({ ...startSession('exhibitor', account.id, request), account: account.account }, 'Login successful')
+    const session = startSession('exhibitor', account.id, request)
+    return ok(
+      { ...session, account: state.sessions.get(session.token)?.loginName || account.account },
+      'Login successful',
+    )
   })
 
   // ---- status switches ----
@@ -222,7 +231,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(`${BUYER}/buyer/set-status`, async (request) => {
     const { buyer, session } = requireBuyer(ctx, request)
     return ok({
-      email: buyer.email,
+      // Accounts match without regard to case, but the app compares the e-mail it remembers exactly.
+      email: session.loginName || buyer.email,
       share: buyer.share,
       finger: !!session.deviceId && buyer.fingerDevices.includes(session.deviceId),
     })
