@@ -36,7 +36,9 @@ export function buyerProfile(buyer: BuyerAccount): JsonRecord {
 }
 
 function checkNewPassword(password: string, again: string) {
-  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)
+  // Counted in characters, as the app counts them, not in UTF-16 units.
+  const length = Array.from(password).length
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX)
     throw new ApiError(400, `The password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters`)
   if (password !== again) throw new ApiError(400, 'The two password entries are inconsistent')
 }
