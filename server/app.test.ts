@@ -335,6 +335,18 @@ describe('content and lookups', () => {
     expect((await get(`${B}/category?hid=7&all=1`)).data).toEqual((await get(`${B}/category?did=d7`)).data)
   })
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'a lookup key named %s is an unknown key, not a crash or an inherited member',
+    async (key) => {
+      const q = encodeURIComponent(key)
+      expect(await get(`${B}/category?did=${q}`)).toEqual({ code: 200, msg: 'success', data: {} })
+      expect(await get(`${B}/category?hid=${q}&all=1`)).toEqual({ code: 200, msg: 'success', data: {} })
+      const sponsorship = await get(`${B}/exhibits/sponsorship?hid=${q}`)
+      expect(sponsorship.code).toBe(404)
+      expect(sponsorship.data).toBeNull()
+    },
+  )
+
   it('/buyer/msg needs a logged-in buyer with a complete profile and at most 255 characters', async () => {
     const complete = { 'App-User-Token': (await buyerLogin()).data.token }
     const incomplete = { 'App-User-Token': (await buyerLogin('newbuyer@velmora.test')).data.token }

@@ -19,8 +19,9 @@ export function toCategoryMap(nodes: CategoryNode[]): CategoryMap {
 export function referenceRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { state } = ctx
 
+  // Lookups keyed by the client's text must not reach inherited members such as "constructor".
   const treeForDid = (did: string) => {
-    const ids = state.didTrees[did] ?? []
+    const ids = Object.hasOwn(state.didTrees, did) ? state.didTrees[did]! : []
     return toCategoryMap(state.categories.filter((node) => ids.includes(node.id)))
   }
 
@@ -64,7 +65,7 @@ export function referenceRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get(`${BUYER}/exhibits/sponsorship`, async (request) => {
     const hid = field(request.query, 'hid')
-    const options = state.sponsorship[hid]
+    const options = Object.hasOwn(state.sponsorship, hid) ? state.sponsorship[hid] : undefined
     if (!options) throw new ApiError(404, 'This exhibition has no sponsorship programme')
     return ok(options)
   })
