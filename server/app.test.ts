@@ -202,6 +202,27 @@ describe('registration and reset codes', () => {
     expect((await register(code)).code).not.toBe(200)
   })
 
+  it('sends at most five codes an hour to an address, so new codes do not refill the tries', async () => {
+    const ask = (address: string, action: string) => send('POST', `${B}/code/email`, { email: address, action })
+    for (const [address, action] of [
+      [email, 'register'],
+      ['buyer@velmora.test', 'reset'],
+      // An unknown address gets the same answers on reset, so the limit does not tell which it is.
+      ['nobody@velmora.test', 'reset'],
+    ] as const) {
+      for (let i = 0; i < 5; i++) expect((await ask(address, action)).code, `${address} #${i + 1}`).toBe(200)
+      const mails = mailed.length
+      const refused = await ask(address, action)
+      expect(refused.code, address).not.toBe(200)
+      expect(refused.msg).toMatch(/too many/i)
+      expect(mailed).toHaveLength(mails)
+    }
+    expect((await ask('other@velmora.test', 'register')).code).toBe(200)
+    await server.app.inject({ method: 'POST', url: '/__test/clock', payload: { advance: 3601 } })
+    expect((await ask(email, 'register')).code).toBe(200)
+    expect(mailed.at(-1)!.email).toBe(email)
+  })
+
   it('a register code does not reset a password, and a reset code does', async () => {
     const registerCode = await requestCode('register', 'other@velmora.test')
     const reset = (captcha: string) =>

@@ -76,6 +76,8 @@ export interface EmailCode {
   expiresAt: number
   used: boolean
   failedTries: number
+  /** When codes for this address and action went out (ms, server clock), the current one last. */
+  sentAt: number[]
 }
 
 export interface VersionInfo {

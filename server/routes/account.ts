@@ -20,6 +20,9 @@ import { exhibitorDetail } from './exhibitors.ts'
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000
 export const CODE_MAX_TRIES = 5
+/** Codes per address and action an hour: five tries each would otherwise make four digits guessable. */
+export const CODE_SENDS_PER_HOUR = 5
+const HOUR_MS = 3600 * 1000
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 
@@ -130,16 +133,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (action !== 'register' && action !== 'reset') throw new ApiError(400, 'Unknown action')
     const known = buyerByEmail(email)
     if (action === 'register' && known) throw new ApiError(400, 'This e-mail is already registered, please log in')
-    // For a reset of an unknown address the reply is the same as for a known one, and no mail goes out.
-    if (action === 'reset' && !known) return ok(null, 'The verification code has been sent')
+    const key = `${action}:${email}`
+    const now = clock.nowMs()
+    const recent = (state.codes.get(key)?.sentAt ?? []).filter((t) => t > now - HOUR_MS)
+    if (recent.length >= CODE_SENDS_PER_HOUR)
+      throw new ApiError(429, 'Too many verification codes requested, please try again later')
     const code = String(randomInt(0, 10000)).padStart(4, '0')
-    state.codes.set(`${action}:${email}`, {
+    state.codes.set(key, {
       code,
       action,
-      expiresAt: clock.nowMs() + CODE_LIFETIME_MS,
+      expiresAt: now + CODE_LIFETIME_MS,
       used: false,
       failedTries: 0,
+      sentAt: [...recent, now],
     })
+    // For a reset of an unknown address the replies, the limit included, are those for a known one,
+    // but no mail goes out.
+    if (action === 'reset' && !known) return ok(null, 'The verification code has been sent')
     state.lastCodes.set(email, code)
     ctx.mailer(email, action, code)
     return ok(null, 'The verification code has been sent')
