@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { normalizePagesJson } from '@dcloudio/uni-cli-shared/dist/json/pages.js'
 import pages from '@/pages.json'
 import { SHELL_PAGE_PATHS } from '@/app/routes'
 import { TAB_TEXT_KEYS, relabelTabs } from '@/app/tabs'
@@ -20,18 +22,61 @@ describe('route table', () => {
   })
 
   it('puts the three tabs in order, each text a catalogue key', () => {
-    expect(pages.tabBar.list.map((t) => t.pagePath)).toEqual(['pages/index/index', 'pages/QRCode/index', 'pages/user/index'])
+    expect(pages.tabBar.list.map((t) => t.pagePath)).toEqual([
+      'pages/index/index',
+      'pages/QRCode/index',
+      'pages/user/index',
+    ])
     expect(pages.tabBar.list.map((t) => t.text)).toEqual(TAB_TEXT_KEYS.map((k) => `%${k}%`))
     const titles = [pages.globalStyle.navigationBarTitleText, ...pages.tabBar.list.map((t) => t.text)]
     for (const title of titles) expect(Object.keys(en)).toContain(title.replace(/%/g, ''))
   })
 
-  it('makes the pop-up pages transparent, fading in over 200 ms, without swipe-back', () => {
-    for (const path of ['pages/update/index', 'components/privacy-pop-up/index']) {
-      const style = pages.pages.find((p) => p.path === path)!.style as Record<string, any>
-      expect(style.backgroundColor).toBe('transparent')
-      expect(style['app-plus']).toMatchObject({ animationType: 'fade-in', animationDuration: 200, popGesture: 'none', background: 'transparent' })
+  // The kit rewrites page options per target (and drops some it does not expect there), so the
+  // options are checked as the app build compiles them, not as written.
+  type CompiledPage = { path: string; style: Record<string, any> }
+  const compiled = (target: 'app' | 'h5') => {
+    const json = normalizePagesJson(readFileSync('src/pages.json', 'utf8'), target as never) as {
+      pages: CompiledPage[]
     }
+    return new Map(json.pages.map((p) => [p.path, p.style]))
+  }
+
+  it('keeps the swipe-back gesture off where the table says so, in the app build', () => {
+    const app = compiled('app')
+    const noSwipe = ['pages/index/exhibitorList/index', 'pages/update/index', 'components/privacy-pop-up/index']
+    for (const [path, style] of app)
+      expect([path, style.popGesture]).toEqual([path, noSwipe.includes(path) ? 'none' : undefined])
+  })
+
+  it('makes the pop-up pages transparent, fading in over 200 ms, without bar, scrolling or indicator', () => {
+    for (const path of ['pages/update/index', 'components/privacy-pop-up/index']) {
+      const style = compiled('app').get(path)!
+      expect(style).toMatchObject({
+        backgroundColor: 'transparent',
+        background: 'transparent',
+        animationType: 'fade-in',
+        animationDuration: 200,
+        disableScroll: true,
+        scrollIndicator: 'none',
+        navigationBar: { style: 'custom' },
+      })
+    }
+  })
+
+  it.each(['app', 'h5'] as const)('carries the other page options into the %s build', (target) => {
+    const pagesOf = compiled(target)
+    expect(pagesOf.get('pages/index/index')).toMatchObject({
+      enablePullDownRefresh: true,
+      pullToRefresh: { support: true, offset: '45px', height: '100px', range: '100px' },
+    })
+    expect(pagesOf.get('pages/login/login')).toMatchObject({ bounce: 'none', animationType: 'none' })
+    expect(pagesOf.get('pages/user/getSystemInfo/system-info')!.navigationBar).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      titleText: '%系统设备信息%',
+    })
+    const ownBar = [...pagesOf].filter(([path]) => path !== 'pages/user/getSystemInfo/system-info')
+    for (const [path, style] of ownBar) expect([path, style.navigationBar.style]).toEqual([path, 'custom'])
   })
 })
 
