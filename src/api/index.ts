@@ -110,13 +110,11 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
               return Promise.reject<ApiEnvelope>(message)
             }
             if (envelope.code === 200) return envelope
-            if (envelope.code === SESSION_EXPIRED) {
-              platform.setStorage('isLogin', false)
-              toast(envelope.msg)
-              return Promise.reject<ApiEnvelope>(envelope)
-            }
+            const expired = envelope.code === SESSION_EXPIRED
+            if (expired) platform.setStorage('isLogin', false)
+            // A failure without a message of its own still tells the user something went wrong.
             toast(envelope.msg || translate('request.error'))
-            return Promise.reject<ApiEnvelope>(envelope.msg)
+            return Promise.reject<ApiEnvelope>(expired ? envelope : envelope.msg)
           },
           (failure: PlatformFailure) => {
             done()

@@ -53,6 +53,20 @@ describe('request layer', () => {
       isLogin: false,
     },
     {
+      name: 'code 4001 without a message',
+      answer: (p) => p.pending[0].reply({ code: 4001, msg: '' }),
+      toast: REQUEST_ERROR,
+      rejectsWith: (v) => expect(v).toMatchObject({ code: 4001 }),
+      isLogin: false,
+    },
+    {
+      name: 'code 500 without a message',
+      answer: (p) => p.pending[0].reply({ code: 500 }),
+      toast: REQUEST_ERROR,
+      rejectsWith: (v) => expect(v).toBe(''),
+      isLogin: true,
+    },
+    {
       name: 'code 500 with a message',
       answer: (p) => p.pending[0].reply({ code: 500, msg: 'Server busy' }),
       toast: 'Server busy',
