@@ -103,6 +103,16 @@ describe('sessions and the 4001 rule', () => {
 })
 
 describe('password login', () => {
+  it('the seed holds each demo password only as an scrypt hash with its own salt', async () => {
+    const { buyers, exhibitorAccounts } = server.ctx.state
+    const seeded = [...buyers.map((b) => b.passwordHash), ...exhibitorAccounts.map((a) => a.passwordHash)]
+    const accounts = readFileSync(new URL('./fixtures/accounts.json', import.meta.url), 'utf8')
+    for (const password of ['Buyer#2026', 'Exhibit#2026']) expect(accounts).not.toContain(password)
+    expect(seeded.every((h) => h.startsWith('scrypt$'))).toBe(true)
+    expect(new Set(seeded.map((h) => h.split('$')[4])).size).toBe(seeded.length)
+    expect((await buyerLogin('newbuyer@velmora.test')).code).toBe(200)
+  })
+
   it.each([
     ['wrong password', 'buyer@velmora.test', 'Buyer#2027'],
     ['unknown account', 'nobody@velmora.test', 'Buyer#2026'],
@@ -471,6 +481,25 @@ describe('test-control faults', () => {
     const login = log.find((e) => e.apiPath === '/buyer/login')!
     expect(login.form).toMatchObject({ account: 'buyer@velmora.test', device_id: 'dev-1' })
     expect(log.find((e) => e.apiPath === '/notice')!.replyCode).toBe(4001)
+  })
+
+  it('logs form and query fields named like object members as sent, and they change nothing else', async () => {
+    await send('POST', `${B}/buyer/msg?__proto__=q&constructor=c`, {
+      ['__proto__']: 'x',
+      'constructor[prototype][polluted]': '1',
+      eid: '201',
+    })
+    const [entry] = (await get('/__test/log')) as Array<{ form: object; query: object }>
+    expect(Object.entries(entry!.form)).toEqual([
+      ['__proto__', 'x'],
+      ['constructor[prototype][polluted]', '1'],
+      ['eid', '201'],
+    ])
+    expect(Object.entries(entry!.query)).toEqual([
+      ['__proto__', 'q'],
+      ['constructor', 'c'],
+    ])
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   })
 
   it('over a real socket: a dropped connection fails the call, a delay holds the reply back', async () => {

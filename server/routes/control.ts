@@ -52,8 +52,13 @@ export function createControl(): Control {
   return { log: [], faults: [], held: new Set(), seq: 0 }
 }
 
+/** Without a prototype, so that a field named "__proto__" is kept as sent, not swallowed. */
+function bare(): Record<string, string> {
+  return Object.create(null) as Record<string, string>
+}
+
 function flat(source: unknown): Record<string, string> {
-  const out: Record<string, string> = {}
+  const out = bare()
   if (typeof source !== 'object' || source === null) return out
   for (const name of Object.keys(source)) out[name] = field(source, name)
   return out
@@ -96,7 +101,7 @@ export function installControlHooks(app: FastifyInstance, control: Control): voi
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.url.startsWith('/app/')) return
     const { path, apiPath, channel } = splitPath(request.url)
-    const headers: Record<string, string> = {}
+    const headers = bare()
     for (const [name, value] of Object.entries(request.headers)) {
       headers[name] = Array.isArray(value) ? value.join(', ') : String(value ?? '')
     }
