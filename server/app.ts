@@ -13,6 +13,7 @@ import { referenceRoutes } from './routes/reference.ts'
 import { exhibitorRoutes } from './routes/exhibitors.ts'
 import { accountRoutes } from './routes/account.ts'
 import { uploadRoutes } from './routes/uploads.ts'
+import { badgeRoutes } from './routes/badges.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 
@@ -119,6 +120,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelmoraS
   exhibitorRoutes(app, ctx)
   accountRoutes(app, ctx)
   uploadRoutes(app, ctx)
+  badgeRoutes(app, ctx)
 
   await app.register(fastifyStatic, {
     root: join(HERE, 'fixtures', 'images'),

@@ -87,6 +87,27 @@ export interface VersionInfo {
   harmony: string
 }
 
+/** A buyer's visit registration for a show, with its entrance ticket. */
+export interface VisitRecord {
+  id: number
+  buyer_id: number
+  hid: number
+  ticket: string
+  attend: number
+  apply_free_hotel: number
+}
+
+/** A member of an exhibitor's booth staff, with the entrance ticket of the staff badge. */
+export interface StaffRecord extends JsonRecord {
+  id: number
+  exhibitor_id: number
+  cid: number
+  name: string
+  gender: number
+  email: string
+  ticket: string
+}
+
 export interface BuyerMessage {
   id: number
   buyerId: number
@@ -113,6 +134,8 @@ export interface Seed {
   exhibitorAccounts: ExhibitorAccount[]
   meetings: JsonRecord[]
   sponsorshipProgress: JsonRecord[]
+  visits: VisitRecord[]
+  staff: StaffRecord[]
 }
 
 export interface State extends Seed {
@@ -148,6 +171,7 @@ export function loadSeed(): Seed {
   const shows = readFixture<{ shows: Show[]; sponsorship: Record<string, JsonRecord> }>('shows.json')
   const accounts = readFixture<{ buyers: BuyerAccount[]; exhibitorAccounts: ExhibitorAccount[] }>('accounts.json')
   const services = readFixture<{ meetings: JsonRecord[]; sponsorshipProgress: JsonRecord[] }>('services.json')
+  const badges = readFixture<{ visits: VisitRecord[]; staff: StaffRecord[] }>('badges.json')
   cachedSeed = {
     version: content.version,
     notice: content.notice,
@@ -159,6 +183,7 @@ export function loadSeed(): Seed {
     ...shows,
     ...accounts,
     ...services,
+    ...badges,
   }
   return cachedSeed
 }
