@@ -14,6 +14,7 @@ import { exhibitorRoutes } from './routes/exhibitors.ts'
 import { accountRoutes } from './routes/account.ts'
 import { uploadRoutes } from './routes/uploads.ts'
 import { badgeRoutes } from './routes/badges.ts'
+import { settingsRoutes } from './routes/settings.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 
@@ -121,6 +122,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelmoraS
   accountRoutes(app, ctx)
   uploadRoutes(app, ctx)
   badgeRoutes(app, ctx)
+  settingsRoutes(app, ctx)
 
   await app.register(fastifyStatic, {
     root: join(HERE, 'fixtures', 'images'),

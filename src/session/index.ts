@@ -5,7 +5,7 @@
  */
 import type { ApiEnvelope } from '@/api'
 import type { AppDeps } from '@/app/deps'
-import type { Platform } from '@/platform/types'
+import type { BiometricMode, Platform } from '@/platform/types'
 
 export type LoginType = 'buyer' | 'exhibitor'
 
@@ -201,22 +201,48 @@ export function isFingerOn(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
 }
 
+/** Face ID on iOS, fingerprint on every other platform. */
+export function biometricModeOf(platform: Platform): BiometricMode {
+  return platform.getSystemInfo().platform === 'ios' ? 'facial' : 'fingerPrint'
+}
+
+export interface BiometricStatus {
+  /** Whether the back end has biometric login on for this account on this device. */
+  finger: boolean
+  /** The account the entries are bound to while it is on. */
+  account: string
+  /** The buyer's QR-code information sharing; always false for an exhibitor. */
+  share: boolean
+}
+
 /**
- * Refreshes the biometric entries from the back end's status. The buyer reply names the account;
- * for an exhibitor the account is the one the caller knows (the login reply's `account`). A failed
- * request leaves the entries as they were.
+ * Asks the back end for the biometric status and writes the biometric entries from it. The buyer
+ * reply names the account; for an exhibitor the account is the one the caller knows (the login
+ * reply's `account`, or the remembered exhibitor e-mail). Fails as the request does, with the
+ * entries left as they were.
  */
-export function refreshBiometricStatus(deps: AppDeps, kind: LoginType, exhibitorAccount = ''): Promise<void> {
+export function requestBiometricStatus(
+  deps: AppDeps,
+  kind: LoginType,
+  exhibitorAccount = '',
+): Promise<BiometricStatus> {
   const request =
     kind === 'buyer'
-      ? deps.api.buyerRequest<{ finger?: unknown; email?: unknown }>('GET', '/buyer/set-status')
+      ? deps.api.buyerRequest<{ finger?: unknown; email?: unknown; share?: unknown }>('GET', '/buyer/set-status')
       : deps.api.exhibitorRequest<{ finger?: unknown }>('GET', '/exhibitor/set-status')
-  return request.then(
-    (reply) => {
-      const data = (reply.data ?? {}) as { finger?: unknown; email?: unknown }
-      const account = kind === 'buyer' ? (typeof data.email === 'string' ? data.email : '') : exhibitorAccount
-      setBiometricEntries(deps.platform, kind, isFingerOn(data.finger) ? account : '')
-    },
+  return request.then((reply) => {
+    const data = (reply.data ?? {}) as { finger?: unknown; email?: unknown; share?: unknown }
+    const account = kind === 'buyer' ? (typeof data.email === 'string' ? data.email : '') : exhibitorAccount
+    const finger = isFingerOn(data.finger)
+    setBiometricEntries(deps.platform, kind, finger ? account : '')
+    return { finger, account, share: kind === 'buyer' && isFingerOn(data.share) }
+  })
+}
+
+/** The status refresh after a password login: a failed request leaves the entries as they were. */
+export function refreshBiometricStatus(deps: AppDeps, kind: LoginType, exhibitorAccount = ''): Promise<void> {
+  return requestBiometricStatus(deps, kind, exhibitorAccount).then(
+    () => undefined,
     () => undefined,
   )
 }

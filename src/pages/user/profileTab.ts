@@ -1,0 +1,128 @@
+import { computed, reactive } from 'vue'
+import { isSessionExpired } from '@/api'
+import type { AppDeps } from '@/app/deps'
+import { relabelTabs } from '@/app/tabs'
+import { checkSession, getLoginType, readText, requestSessionProfile, SessionKey, type LoginType } from '@/session'
+
+export const LOGIN_PAGE = '/pages/login/login'
+export const BUYER_EDITOR_PAGE = '/pages/user/userInfo/index'
+export const EXHIBITOR_EDITOR_PAGE = '/pages/user/exhibitorProfile/index'
+
+export type MenuAudience = 'buyer' | 'exhibitor' | 'everyone'
+
+export interface MenuRow {
+  /** Message key of the title; also names the row in the view. */
+  key: string
+  url: string
+  shownTo: MenuAudience
+  icon: string
+}
+
+/** The menu in the order it is drawn; a logged-out user sees only the rows for everyone. */
+export const PROFILE_MENU: readonly MenuRow[] = [
+  { key: 'user.myInfo', url: BUYER_EDITOR_PAGE, shownTo: 'buyer', icon: 'person' },
+  { key: 'exhibitorProfile.title', url: EXHIBITOR_EDITOR_PAGE, shownTo: 'exhibitor', icon: 'company' },
+  { key: 'staff.title', url: '/pages/user/exhibitorStaff/index', shownTo: 'exhibitor', icon: 'people' },
+  {
+    key: 'exhibitorMatching.title',
+    url: '/pages/user/exhibitorMatching/index',
+    shownTo: 'exhibitor',
+    icon: 'handshake',
+  },
+  {
+    key: 'exhibitorInvitation.title',
+    url: '/pages/user/exhibitorInvitation/index',
+    shownTo: 'exhibitor',
+    icon: 'invite',
+  },
+  { key: 'registration.title', url: '/pages/user/buyerRegistration/index', shownTo: 'buyer', icon: 'form' },
+  { key: 'badge.title', url: '/pages/user/buyerBadge/index', shownTo: 'buyer', icon: 'badge' },
+  { key: 'matching.header', url: '/pages/user/businessMatching/index', shownTo: 'buyer', icon: 'handshake' },
+  { key: 'sponsorship.header', url: '/pages/user/buyer-sponsorship-progress/index', shownTo: 'buyer', icon: 'gift' },
+  { key: 'airfares.title', url: '/pages/user/specialAirfares/index', shownTo: 'buyer', icon: 'plane' },
+  { key: 'login.changePass', url: '/pages/login/loginSet/forget', shownTo: 'buyer', icon: 'lock' },
+  { key: 'user.about', url: '/pages/user/about/index', shownTo: 'everyone', icon: 'info' },
+  { key: 'index.setting', url: '/pages/user/setting/index', shownTo: 'everyone', icon: 'gear' },
+]
+
+/** The back end writes "0" (or 0) for a text it does not have. */
+const textOf = (value: unknown): string => (value == null || value === '0' || value === 0 ? '' : String(value))
+
+interface ProfileReply {
+  avatar?: unknown
+  name?: unknown
+  email?: unknown
+  account?: unknown
+}
+
+export function createProfileTabPage(deps: AppDeps) {
+  const { platform } = deps
+  const state = reactive({
+    kind: getLoginType(platform) as LoginType,
+    loggedIn: false,
+    user: { name: '', email: '' },
+    avatar: readText(platform, SessionKey.avatar),
+  })
+
+  const menu = computed(() =>
+    PROFILE_MENU.filter((row) => row.shownTo === 'everyone' || (state.loggedIn && row.shownTo === state.kind)),
+  )
+
+  /** A logged-out header shows the placeholder, not the picture of whoever was logged in last. */
+  const headerAvatar = computed(() => (state.loggedIn ? state.avatar : ''))
+
+  // The tab is shown again and again while it lives; only the reply to the latest showing may
+  // fill the header, so a slow reply from before a logout or a change of account cannot.
+  let showSeq = 0
+
+  function fill(kind: LoginType, data: ProfileReply) {
+    state.user.name = textOf(data.name)
+    if (kind === 'buyer') {
+      state.user.email = textOf(data.email)
+      state.avatar = textOf(data.avatar)
+    } else {
+      // An exhibitor's e-mail line is the account name, unless the company has no e-mail at all.
+      state.user.email = textOf(data.email) === '' ? '' : textOf(data.account)
+      state.avatar = ''
+    }
+  }
+
+  async function onShow() {
+    const seq = ++showSeq
+    state.kind = getLoginType(platform)
+    relabelTabs(deps)
+    // The stored avatar stands in until the profile answers (a login may have changed it).
+    state.avatar = readText(platform, SessionKey.avatar)
+    const check = checkSession(platform)
+    state.loggedIn = check.loggedIn
+    // Whoever logs in next must not see the previous account's name while their profile loads.
+    if (!check.loggedIn) state.user = { name: '', email: '' }
+    if (!check.requestProfile) return
+    const kind = check.loginType
+    try {
+      const reply = await requestSessionProfile<ProfileReply>(deps, kind)
+      if (seq === showSeq) fill(kind, (reply.data ?? {}) as ProfileReply)
+    } catch (failure) {
+      // The request layer has shown why; only an ended session changes what the tab shows.
+      if (seq === showSeq && isSessionExpired(failure)) state.loggedIn = false
+    }
+  }
+
+  function tapHeader() {
+    if (!state.loggedIn) {
+      void platform.navigateTo(LOGIN_PAGE)
+      return
+    }
+    if (state.user.name === '' && state.user.email === '') {
+      void platform.navigateTo(state.kind === 'exhibitor' ? EXHIBITOR_EDITOR_PAGE : BUYER_EDITOR_PAGE)
+    }
+  }
+
+  function tapRow(row: MenuRow) {
+    void platform.navigateTo(row.url)
+  }
+
+  return { state, menu, headerAvatar, onShow, tapHeader, tapRow }
+}
+
+export type ProfileTabPage = ReturnType<typeof createProfileTabPage>

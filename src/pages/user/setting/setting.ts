@@ -1,0 +1,242 @@
+import { computed, reactive } from 'vue'
+import { isSessionExpired } from '@/api'
+import type { AppDeps } from '@/app/deps'
+import { checkVersion, UPDATE_PAGE } from '@/app/version'
+import {
+  biometricModeOf,
+  checkSession,
+  clearAfterAccountDeletion,
+  endSession,
+  getLoginType,
+  readText,
+  requestBiometricStatus,
+  requestSessionProfile,
+  setBiometricEntries,
+  userEmailKey,
+  type LoginType,
+} from '@/session'
+
+export const LANGUAGE_PAGE = '/pages/user/language/index'
+export const AGREEMENT_PAGE = '/pages/login/loginSet/agreement'
+export const LOGOUT_TOAST_MS = 1500
+export const FACE_ID_DIALOG_DELAY_MS = 200
+const LONG_TOAST_MS = 5000
+const TOAST_MS = 2000
+const SUCCESS_TOAST_MS = 1500
+
+export function createSettingPage(deps: AppDeps) {
+  const { platform, api, t } = deps
+  // Fixed for the page's life.
+  const biometricMode = biometricModeOf(platform)
+  const isIos = biometricMode === 'facial'
+
+  const state = reactive({
+    kind: getLoginType(platform) as LoginType,
+    loggedIn: false,
+    fingerSupported: false,
+    faceSupported: false,
+    share: false,
+    /** Both biometric rows show this one position. */
+    biometric: false,
+    /** The account biometric login is bound to when it is switched on. */
+    biometricAccount: '',
+    appVersion: '',
+    logoutOpen: false,
+    deleteOpen: false,
+  })
+
+  const isBuyer = computed(() => state.kind === 'buyer')
+  const rows = computed(() => ({
+    share: state.loggedIn && isBuyer.value,
+    fingerprint: !isIos && state.fingerSupported && state.loggedIn,
+    face: isIos && state.faceSupported && state.loggedIn,
+    logout: state.loggedIn,
+    deleteAccount: state.loggedIn && isBuyer.value,
+  }))
+  const versionText = computed(() => `${t('user.version')}${state.appVersion}`)
+
+  const toast = (title: string, duration = TOAST_MS) => platform.showToast({ title, icon: 'none', duration })
+
+  // Only the latest showing may set the switches: an older status reply could be of another account.
+  let showSeq = 0
+
+  function onLoggedOut(seq: number) {
+    return (failure: unknown) => {
+      if (seq === showSeq && isSessionExpired(failure)) state.loggedIn = false
+    }
+  }
+
+  async function loadStatus(seq: number, kind: LoginType) {
+    const exhibitorAccount = kind === 'exhibitor' ? readText(platform, userEmailKey('exhibitor')) : ''
+    try {
+      const status = await requestBiometricStatus(deps, kind, exhibitorAccount)
+      if (seq !== showSeq) return
+      state.biometricAccount = status.account
+      state.biometric = status.finger
+      if (kind === 'buyer') state.share = status.share
+    } catch (failure) {
+      onLoggedOut(seq)(failure)
+    }
+  }
+
+  async function loadSupport() {
+    try {
+      const modes = await platform.supportedBiometrics()
+      state.fingerSupported = !isIos && modes.includes('fingerPrint')
+      state.faceSupported = isIos && modes.includes('facial')
+    } catch {
+      // the rows keep what the device said before
+    }
+  }
+
+  async function onShow() {
+    const seq = ++showSeq
+    state.kind = getLoginType(platform)
+    const support = loadSupport()
+    state.appVersion = platform.getSystemInfo().appVersion
+    const check = checkSession(platform)
+    state.loggedIn = check.loggedIn
+    if (!check.requestProfile) return support
+    const kind = check.loginType
+    const status = loadStatus(seq, kind)
+    // The profile is not shown here: the request keeps the booth number fresh and finds an ended session.
+    const profile = requestSessionProfile(deps, kind).then(() => undefined, onLoggedOut(seq))
+    await Promise.all([support, status, profile])
+  }
+
+  /** One request switches biometric login either way; the back end keeps the position. */
+  function putFingerStatus(kind: LoginType) {
+    return kind === 'buyer'
+      ? api.buyerRequest('PUT', '/buyer/finger-status')
+      : api.exhibitorRequest('PUT', '/exhibitor/finger-status')
+  }
+
+  function showFaceIdDialog() {
+    void platform
+      .showModal({
+        title: t('faceIdDenied.title'),
+        content: t('faceIdDenied.content'),
+        confirmText: t('faceIdDenied.confirm'),
+      })
+      .then((answer) => {
+        if (answer.confirm) platform.openAppSettings()
+      })
+  }
+
+  /** The switch reports where the user moved it; a failed request leaves it there. */
+  async function changeBiometric(on: boolean) {
+    const kind = state.kind
+    state.biometric = on
+    if (!on) {
+      try {
+        await putFingerStatus(kind)
+      } catch {
+        return
+      }
+      setBiometricEntries(platform, kind, '')
+      state.biometric = false
+      return
+    }
+    const supported = isIos ? state.faceSupported : state.fingerSupported
+    if (!supported) {
+      state.biometric = false
+      return
+    }
+    let enrolled: boolean
+    try {
+      enrolled = await platform.isBiometricEnrolled(biometricMode)
+    } catch {
+      state.biometric = false
+      if (!isIos) toast(t('login.noFinger'), LONG_TOAST_MS)
+      return
+    }
+    if (!enrolled) {
+      state.biometric = false
+      if (isIos) setTimeout(showFaceIdDialog, FACE_ID_DIALOG_DELAY_MS)
+      else toast(t('fingerprint.tip'), LONG_TOAST_MS)
+      return
+    }
+    try {
+      await putFingerStatus(kind)
+    } catch {
+      return
+    }
+    setBiometricEntries(platform, kind, state.biometricAccount)
+    state.biometric = true
+    platform.showToast({ title: t('toast.success'), icon: 'success', duration: SUCCESS_TOAST_MS })
+  }
+
+  async function changeShare(on: boolean) {
+    state.share = on
+    try {
+      await api.buyerRequest('PUT', '/buyer/share')
+    } catch {
+      return // the request layer has said why; the switch stays where the user put it
+    }
+    state.share = on
+  }
+
+  async function tapVersion() {
+    let result
+    try {
+      result = await checkVersion(deps)
+    } catch {
+      return
+    }
+    if (result.kind === 'no-data') toast(t('user.noVersionData'))
+    else if (result.kind === 'update') void platform.navigateTo(UPDATE_PAGE)
+    else toast(t('user.latestVersion'))
+  }
+
+  function confirmLogout() {
+    state.logoutOpen = false
+    platform.showToast({ title: t('user.logout'), icon: 'success', duration: LOGOUT_TOAST_MS })
+    return new Promise<void>((resolve) => {
+      setTimeout(() => {
+        endSession(deps).then(
+          () => {
+            state.loggedIn = false
+            resolve()
+          },
+          // The store already says logged out; the rows follow at the next showing.
+          () => resolve(),
+        )
+      }, LOGOUT_TOAST_MS)
+    })
+  }
+
+  async function confirmDelete() {
+    state.deleteOpen = false
+    if (state.kind !== 'buyer') return
+    try {
+      await api.buyerRequest('GET', '/buyer/logoff')
+    } catch {
+      return
+    }
+    platform.showToast({ title: t('logout.success'), icon: 'success', duration: TOAST_MS })
+    clearAfterAccountDeletion(platform)
+    state.loggedIn = false
+  }
+
+  return {
+    state,
+    rows,
+    versionText,
+    biometricMode,
+    isIos,
+    onShow,
+    changeBiometric,
+    changeShare,
+    tapVersion,
+    tapLanguage: () => void platform.navigateTo(LANGUAGE_PAGE),
+    tapAgreement: () => void platform.navigateTo(AGREEMENT_PAGE),
+    openLogout: () => (state.logoutOpen = true),
+    closeLogout: () => (state.logoutOpen = false),
+    confirmLogout,
+    openDelete: () => (state.deleteOpen = isBuyer.value),
+    closeDelete: () => (state.deleteOpen = false),
+    confirmDelete,
+  }
+}
+
+export type SettingPage = ReturnType<typeof createSettingPage>
