@@ -208,6 +208,14 @@ describe('Settings', () => {
     await withApp('delete', { store, path: SETTINGS }, async ({ page }) => {
       await page.locator(sel('setting-delete')).waitFor()
       await screenshot(page, 'settings-buyer')
+      // This buyer starts without sharing; the switch turns it on at the back end.
+      await page.locator(sel('setting-share-switch')).click()
+      const share = await suite.server.control.waitForRequest({ path: '/buyer/share', method: 'PUT' })
+      assert.equal(share.replyCode, 200)
+      const status = await fetch(`${suite.server.baseUrl}/app/api/v1/buyer/set-status`, {
+        headers: { 'App-User-Token': String(store['App-User-Token']) },
+      }).then((r) => r.json() as Promise<{ data: { share: boolean } }>)
+      assert.equal(status.data.share, true)
       await page.locator(sel('setting-delete')).click()
       await waitForText(page, 'Are you sure you want to close your account?')
       // The overlay closes the dialog without deleting anything.
