@@ -73,9 +73,15 @@ export class FakePlatform implements Platform {
     deviceModel: 'Phone',
     windowWidth: 375,
     windowHeight: 812,
+    windowTop: 0,
+    windowBottom: 0,
+    screenWidth: 375,
+    screenHeight: 812,
+    pixelRatio: 3,
     statusBarHeight: 20,
     safeAreaTop: 20,
     language: 'en',
+    hostVersion: '4.29',
   }
   locale = 'en'
   pending: Array<PendingTransfer<HttpRequest> | PendingTransfer<UploadRequest>> = []
@@ -172,6 +178,9 @@ export class FakePlatform implements Platform {
   }
   setTabBarItem(index: number, text: string): void {
     this.record('setTabBarItem', index, text)
+  }
+  setNavigationBarTitle(title: string): void {
+    this.record('setNavigationBarTitle', title)
   }
   stopPullDownRefresh(): void {
     this.record('stopPullDownRefresh')

@@ -50,9 +50,15 @@ function systemInfo(): SystemInfo {
     deviceModel: s.deviceModel ?? s.model ?? '',
     windowWidth: s.windowWidth ?? 375,
     windowHeight: s.windowHeight ?? 667,
+    windowTop: s.windowTop ?? 0,
+    windowBottom: s.windowBottom ?? 0,
+    screenWidth: s.screenWidth ?? s.windowWidth ?? 375,
+    screenHeight: s.screenHeight ?? s.windowHeight ?? 667,
+    pixelRatio: s.pixelRatio ?? 1,
     statusBarHeight: s.statusBarHeight ?? 0,
     safeAreaTop: s.safeArea?.top ?? s.statusBarHeight ?? 0,
     language: s.appLanguage ?? s.language ?? '',
+    hostVersion: s.hostVersion ?? s.version ?? '',
   }
   // #ifdef H5
   const sim = simOs()
@@ -102,6 +108,7 @@ export const kitPlatform: Platform = {
   reLaunch: (url) => uni.reLaunch({ url }),
   switchTab: (url) => uni.switchTab({ url }),
   setTabBarItem: (index, text) => uni.setTabBarItem({ index, text, fail: () => {} }),
+  setNavigationBarTitle: (title) => uni.setNavigationBarTitle({ title, fail: () => {} }),
   stopPullDownRefresh: () => uni.stopPullDownRefresh(),
   pageScrollTo: (scrollTop, duration) => uni.pageScrollTo({ scrollTop, duration }),
   openerEventChannel: () => {

@@ -79,9 +79,18 @@ export interface SystemInfo {
   deviceModel: string
   windowWidth: number
   windowHeight: number
+  /** How far the usable window starts below the top of the screen (a platform bar), in px. */
+  windowTop: number
+  /** How far it ends above the bottom of the screen (the tab bar), in px. */
+  windowBottom: number
+  screenWidth: number
+  screenHeight: number
+  pixelRatio: number
   statusBarHeight: number
   safeAreaTop: number
   language: string
+  /** The version of the host the app runs in (the kit's runtime, or the browser). */
+  hostVersion: string
 }
 
 /** Minimal view of the kit's page event channel. */
@@ -141,6 +150,8 @@ export interface Platform {
   reLaunch(url: string): void
   switchTab(url: string): void
   setTabBarItem(index: number, text: string): void
+  /** The title of a page that uses the platform's own navigation bar. */
+  setNavigationBarTitle(title: string): void
   stopPullDownRefresh(): void
   pageScrollTo(scrollTop: number, duration: number): void
   /** The event channel the current page was opened with (empty channel when there is none). */

@@ -1,0 +1,57 @@
+import { computed, reactive } from 'vue'
+import type { AppDeps } from '@/app/deps'
+import { isLanguageCode, LANGUAGES } from '@/locale'
+
+export function createLanguagePage(deps: AppDeps) {
+  const { platform, i18n } = deps
+  const state = reactive({
+    // Until the page loads, the platform's own locale is the best guess of what is in use.
+    selection: platform.getLocale() as string,
+    /** The Android warning that a new locale restarts the app. */
+    dialogOpen: false,
+  })
+
+  const choices = computed(() =>
+    LANGUAGES.map(({ code, label }) => ({ code, label, current: code === i18n.lang.value })),
+  )
+  const canSave = computed(() => state.selection !== i18n.lang.value)
+
+  function onLoad(): void {
+    state.selection = i18n.lang.value
+  }
+
+  function select(code: string): void {
+    state.selection = code
+  }
+
+  function apply(): void {
+    const code = state.selection
+    if (!isLanguageCode(code) || code === i18n.lang.value) return
+    i18n.setLanguage(code)
+    platform.navigateBack()
+  }
+
+  function tapSave(): void {
+    if (!canSave.value) return
+    // On Android a new platform locale restarts the app, so the user is warned first.
+    if (platform.getSystemInfo().osName === 'android') state.dialogOpen = true
+    else apply()
+  }
+
+  function confirmDialog(): void {
+    if (!state.dialogOpen) return
+    state.dialogOpen = false
+    apply()
+  }
+
+  /** Cancel, or a tap outside the dialog. */
+  function cancelDialog(): void {
+    state.dialogOpen = false
+  }
+
+  function tapCancel(): void {
+    platform.navigateBack()
+  }
+
+  return { state, choices, canSave, onLoad, select, tapSave, confirmDialog, cancelDialog, tapCancel }
+}
