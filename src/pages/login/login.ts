@@ -4,6 +4,7 @@ import type { AppDeps } from '@/app/deps'
 import type { BiometricMode } from '@/platform/types'
 import {
   applyRememberedEmailOnLoad,
+  biometricModeOf,
   getBiometricEntries,
   getLoginType,
   readText,
@@ -28,8 +29,8 @@ const CANCEL_TOAST_MS = 2000
 export function createLoginPage(deps: AppDeps) {
   const { platform, api, t } = deps
   // Face ID on iOS, fingerprint everywhere else; fixed for the page's life.
-  const isIos = platform.getSystemInfo().platform === 'ios'
-  const biometricMode: BiometricMode = isIos ? 'facial' : 'fingerPrint'
+  const biometricMode: BiometricMode = biometricModeOf(platform)
+  const isIos = biometricMode === 'facial'
   const initialKind = getLoginType(platform)
 
   const state = reactive({
