@@ -37,7 +37,7 @@ export interface I18n {
   /** Reactive, so that texts looked up while drawing follow a change at once. */
   readonly lang: { readonly value: LanguageCode }
   translate(key: string): string
-  /** Switches the catalogue, hands the code to the platform locale and remembers it under `lang`. */
+  /** Switches the catalogue, remembers the code under `lang` and hands it to the platform locale. */
   setLanguage(code: LanguageCode): void
 }
 
@@ -57,8 +57,9 @@ export function createI18n(platform: Platform): I18n {
 
   function setLanguage(code: LanguageCode): void {
     lang.value = code
-    platform.setLocale(code)
+    // Remembered before the locale changes: on Android that change restarts the app.
     platform.setStorage('lang', code)
+    platform.setLocale(code)
   }
 
   return { lang, translate, setLanguage }
