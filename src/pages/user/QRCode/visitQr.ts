@@ -1,0 +1,185 @@
+import { reactive } from 'vue'
+import type { AppDeps } from '@/app/deps'
+import { SCREEN_BRIGHTNESS_KEY } from '@/pages/QRCode/openBadgePage'
+import { getLoginType } from '@/session'
+
+/** The badge as the back end sends it, for a buyer's visit and for a staff member alike. */
+export interface BadgeReply {
+  gender?: number | string
+  name?: string
+  company?: string
+  country?: string
+  qrcode?: string
+  barcode?: string
+  /** Staff badges only. */
+  show?: { name?: string }
+}
+
+export const LOW_TARGET = 0.9
+export const HIGH_TARGET = 1
+export const KEEPER_FIRST_TICK_MS = 100
+export const TICK_MS = 1000
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The gate clock: local time as "09 : 05 : 30". */
+export function clockText(date: Date): string {
+  return [date.getHours(), date.getMinutes(), date.getSeconds()].map(two).join(' : ')
+}
+
+/** "Mr." or "Ms." by the badge's gender; nothing for any other value. */
+export function salutation(gender: unknown): string {
+  const g = Number(gender)
+  return g === 1 ? 'Mr.' : g === 2 ? 'Ms.' : ''
+}
+
+/** The back end's "0" stands for a field without value. */
+function shown(value: unknown): string {
+  return value == null || value === '0' || value === 0 ? '' : String(value)
+}
+
+/** Page options arrive decoded on some hosts and raw on others; a bad escape stays as it came. */
+function decoded(value: unknown): string {
+  const text = value == null ? '' : String(value)
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** HarmonyOS 5 and later: the ROM version read as a decimal number ("5.0.1", "HarmonyOS 5.0.1"). */
+export function isHarmonyFivePlus(osName: string, romVersion: string): boolean {
+  if (osName !== 'harmonyos') return false
+  const m = /\d+(\.\d+)?/.exec(romVersion)
+  return m ? parseFloat(m[0]) >= 5 : false
+}
+
+/**
+ * The entrance badge shown at the gate. A clock runs while the page is visible so that staff can
+ * tell a live screen from a screenshot, and the brightness is held high for the scanners. Whatever
+ * brightness the user had before the page opened is put back whenever the page stops being seen.
+ */
+export function createVisitQrPage(deps: AppDeps) {
+  const { platform } = deps
+  const loginType = getLoginType(platform)
+  const state = reactive({
+    clock: clockText(new Date()),
+    showName: '',
+    holder: '',
+    company: '',
+    qrcode: '',
+    barcode: '',
+    country: '',
+    /** The image could not be drawn; "Image" stands in its place. */
+    imageFailed: false,
+  })
+  let target = LOW_TARGET
+  let clockTimer: ReturnType<typeof setInterval> | undefined
+  let keeperStart: ReturnType<typeof setTimeout> | undefined
+  let keeperTimer: ReturnType<typeof setInterval> | undefined
+  // Readings that land after the keeper stopped are dropped, so they cannot undo the restore.
+  let keeperRun = 0
+
+  function startClock() {
+    stopClock()
+    state.clock = clockText(new Date())
+    clockTimer = setInterval(() => (state.clock = clockText(new Date())), TICK_MS)
+  }
+  function stopClock() {
+    if (clockTimer !== undefined) clearInterval(clockTimer)
+    clockTimer = undefined
+  }
+
+  function keeperTick(run: number) {
+    platform.getScreenBrightness().then(
+      (reading) => {
+        if (run !== keeperRun) return
+        // Android lowers a raised brightness on its own; elsewhere only a reading below the floor counts.
+        if (platform.getSystemInfo().osName === 'android' || reading < LOW_TARGET) {
+          target = target === LOW_TARGET ? HIGH_TARGET : LOW_TARGET
+          void platform.setScreenBrightness(target)
+        }
+      },
+      () => undefined,
+    )
+  }
+  function startKeeper() {
+    stopKeeper()
+    const run = keeperRun
+    keeperStart = setTimeout(() => keeperTick(run), KEEPER_FIRST_TICK_MS)
+    keeperTimer = setInterval(() => keeperTick(run), TICK_MS)
+  }
+  function stopKeeper() {
+    keeperRun++
+    if (keeperStart !== undefined) clearTimeout(keeperStart)
+    if (keeperTimer !== undefined) clearInterval(keeperTimer)
+    keeperStart = keeperTimer = undefined
+  }
+
+  function restoreBrightness() {
+    const saved = platform.getStorage(SCREEN_BRIGHTNESS_KEY)
+    // Only a reading the platform gave (0 to 1); a failed reading or none leaves the screen as it is.
+    if (typeof saved === 'number' && saved >= 0 && saved <= 1) void platform.setScreenBrightness(saved)
+  }
+
+  function showBadge(reply: BadgeReply) {
+    state.holder = salutation(reply.gender) + shown(reply.name)
+    state.company = shown(reply.company)
+    state.qrcode = shown(reply.qrcode).trim()
+    state.imageFailed = false
+    state.barcode = shown(reply.barcode)
+    state.country = shown(reply.country)
+  }
+
+  async function onLoad(query: Record<string, unknown> = {}): Promise<void> {
+    startClock()
+    const ticket = decoded(query.code)
+    try {
+      if (loginType === 'exhibitor') {
+        const reply = await deps.api.exhibitorRequest<BadgeReply>('POST', '/exhibitor/staff/badge', { ticket })
+        const data = reply.data ?? {}
+        state.showName = shown(data.show?.name)
+        showBadge(data)
+      } else {
+        state.showName = decoded(query.name)
+        const reply = await deps.api.buyerRequest<BadgeReply>('POST', '/buyer/visit-qrcode', { ticket })
+        showBadge(reply.data ?? {})
+      }
+    } catch {
+      // The request layer has toasted; the badge stays empty and "Image" holds the picture's place.
+    }
+  }
+
+  function onShow(): void {
+    if (clockTimer === undefined) startClock()
+    const info = platform.getSystemInfo()
+    if (isHarmonyFivePlus(info.osName, info.romVersion)) {
+      stopKeeper()
+      void platform.setScreenBrightness(LOW_TARGET)
+    } else {
+      startKeeper()
+    }
+  }
+
+  function onHide(): void {
+    stopKeeper()
+    stopClock()
+    restoreBrightness()
+  }
+
+  function onUnload(): void {
+    stopKeeper()
+    stopClock()
+    restoreBrightness()
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    onHide,
+    onUnload,
+    imageError: () => (state.imageFailed = true),
+  }
+}

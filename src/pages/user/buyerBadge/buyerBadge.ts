@@ -1,0 +1,31 @@
+import type { AppDeps } from '@/app/deps'
+import { createPagedList } from '@/components/badge-pager/pagedList'
+import { openBadgePage } from '@/pages/QRCode/openBadgePage'
+
+export interface BadgeEntry {
+  hid: number | string
+  ticket: string
+  show: { name: string; start_time: string; end_time: string; expired: boolean }
+}
+
+export const EXPIRED_TOAST_MS = 2500
+
+const isExpired = (entry: BadgeEntry) => entry.show?.expired === true
+
+/** Every show the buyer holds a badge for; rebuilt from page 1 each time it is shown. */
+export function createBuyerBadgePage(deps: AppDeps) {
+  const list = createPagedList<BadgeEntry>(deps, '/buyer/badge')
+
+  /** A tap anywhere on a concluded show's card says why its badge does not open. */
+  function tapCard(entry: BadgeEntry): void {
+    if (isExpired(entry))
+      deps.platform.showToast({ title: deps.t('QRCode.expired'), icon: 'none', duration: EXPIRED_TOAST_MS })
+  }
+
+  function tapOpen(entry: BadgeEntry): Promise<void> {
+    if (isExpired(entry)) return Promise.resolve()
+    return openBadgePage(deps, entry.ticket, entry.show?.name)
+  }
+
+  return { state: list.state, isExpired, onShow: list.restart, loadMore: list.loadMore, tapCard, tapOpen }
+}

@@ -1,0 +1,45 @@
+import type { AppDeps } from '@/app/deps'
+import { createPagedList } from '@/components/badge-pager/pagedList'
+
+export interface VisitLogEntry {
+  id: number | string
+  attend: number | string
+  apply_free_hotel: number | string
+  exhibition: { name: string; start_time: string; end_time: string; expire: number | string }
+}
+
+export interface VisitLogLine {
+  label: string
+  value: string
+}
+
+const isOne = (value: unknown) => Number(value) === 1
+
+/** The three labelled lines under each registration, in the current language. */
+export function visitLogLines(t: (key: string) => string, entry: VisitLogEntry): VisitLogLine[] {
+  return [
+    {
+      label: t('registered.attend'),
+      value: t(isOne(entry.attend) ? 'registered.yes_attend' : 'registered.not_attend'),
+    },
+    {
+      label: t('registered.hotel'),
+      value: t(isOne(entry.apply_free_hotel) ? 'registered.apply' : 'registered.not_apply'),
+    },
+    {
+      label: t('registered.end'),
+      value: t(isOne(entry.exhibition?.expire) ? 'registered.expire' : 'registered.not_expire'),
+    },
+  ]
+}
+
+/** The buyer's visit registrations: loaded once per opening, further pages only through the footer. */
+export function createVisitLogPage(deps: AppDeps) {
+  const list = createPagedList<VisitLogEntry>(deps, '/buyer/visit-log')
+  return {
+    state: list.state,
+    onLoad: list.restart,
+    loadMore: list.loadMore,
+    lines: (entry: VisitLogEntry) => visitLogLines(deps.t, entry),
+  }
+}
