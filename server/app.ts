@@ -15,6 +15,8 @@ import { accountRoutes } from './routes/account.ts'
 import { uploadRoutes } from './routes/uploads.ts'
 import { badgeRoutes } from './routes/badges.ts'
 import { settingsRoutes } from './routes/settings.ts'
+import { matchingRoutes } from './routes/matching.ts'
+import { exhibitorProfileRoutes } from './routes/exhibitorProfile.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 
@@ -123,6 +125,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelmoraS
   uploadRoutes(app, ctx)
   badgeRoutes(app, ctx)
   settingsRoutes(app, ctx)
+  matchingRoutes(app, ctx)
+  exhibitorProfileRoutes(app, ctx)
 
   await app.register(fastifyStatic, {
     root: join(HERE, 'fixtures', 'images'),

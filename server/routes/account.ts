@@ -16,7 +16,7 @@ import {
   type Ctx,
 } from '../lib.ts'
 import type { AccountKind, BuyerAccount, ExhibitorAccount, JsonRecord } from '../state.ts'
-import { exhibitorDetail } from './exhibitors.ts'
+import { exhibitorOwnProfile } from './exhibitorProfile.ts'
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000
 export const CODE_MAX_TRIES = 5
@@ -271,12 +271,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get(`${EXHIBITOR}/exhibitor/profile`, async (request) => {
     const { account } = requireExhibitor(ctx, request)
-    const company = state.exhibitors.find((e) => e.id === account.exhibitorId)
-    return ok({
-      ...(company ? exhibitorDetail(state, company) : {}),
-      ...account.profile,
-      account: account.account,
-    })
+    return ok(exhibitorOwnProfile(state, account))
   })
 
   app.get(`${BUYER}/buyer/logout`, async (request) => {
