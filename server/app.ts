@@ -15,8 +15,10 @@ import { accountRoutes } from './routes/account.ts'
 import { uploadRoutes } from './routes/uploads.ts'
 import { badgeRoutes } from './routes/badges.ts'
 import { settingsRoutes } from './routes/settings.ts'
+import { profileEditRoutes } from './routes/profileEdit.ts'
 import { matchingRoutes } from './routes/matching.ts'
 import { exhibitorProfileRoutes } from './routes/exhibitorProfile.ts'
+import { exhibitorServiceRoutes } from './routes/exhibitorServices.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 
@@ -125,8 +127,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelmoraS
   uploadRoutes(app, ctx)
   badgeRoutes(app, ctx)
   settingsRoutes(app, ctx)
+  profileEditRoutes(app, ctx)
   matchingRoutes(app, ctx)
   exhibitorProfileRoutes(app, ctx)
+  exhibitorServiceRoutes(app, ctx)
 
   await app.register(fastifyStatic, {
     root: join(HERE, 'fixtures', 'images'),

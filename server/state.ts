@@ -108,6 +108,17 @@ export interface StaffRecord extends JsonRecord {
   ticket: string
 }
 
+/** A buyer an exhibitor nominated for the free hotel programme. */
+export interface NomineeRecord extends JsonRecord {
+  id: number
+  exhibitor_id: number
+  cid: number
+  company: string
+  name: string
+  email: string
+  mobile: string
+}
+
 export interface BuyerMessage {
   id: number
   buyerId: number
@@ -136,6 +147,7 @@ export interface Seed {
   sponsorshipProgress: JsonRecord[]
   visits: VisitRecord[]
   staff: StaffRecord[]
+  nominees: NomineeRecord[]
 }
 
 export interface State extends Seed {
@@ -172,6 +184,7 @@ export function loadSeed(): Seed {
   const accounts = readFixture<{ buyers: BuyerAccount[]; exhibitorAccounts: ExhibitorAccount[] }>('accounts.json')
   const services = readFixture<{ meetings: JsonRecord[]; sponsorshipProgress: JsonRecord[] }>('services.json')
   const badges = readFixture<{ visits: VisitRecord[]; staff: StaffRecord[] }>('badges.json')
+  const nominees = readFixture<{ nominees: NomineeRecord[] }>('nominees.json')
   cachedSeed = {
     version: content.version,
     notice: content.notice,
@@ -184,6 +197,7 @@ export function loadSeed(): Seed {
     ...accounts,
     ...services,
     ...badges,
+    ...nominees,
   }
   return cachedSeed
 }

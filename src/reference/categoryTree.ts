@@ -31,7 +31,10 @@ export interface CategoryChoice {
 }
 
 /** The reply's nodes, children first, in the order the reply lists them. */
-export function buildCategoryTree(nodes: CategoryTree | CategoryNode[] | null | undefined, level = 1): CategoryTreeNode[] {
+export function buildCategoryTree(
+  nodes: CategoryTree | CategoryNode[] | null | undefined,
+  level = 1,
+): CategoryTreeNode[] {
   return categoryChildren(nodes).map((node) => {
     const children = buildCategoryTree(categoryChildren(node.children), level + 1)
     return { ...node, level, checked: false, expanded: false, children }
@@ -100,7 +103,11 @@ export function restoreCategoryChoices(tree: CategoryTreeNode[], saved: unknown)
   return kept
 }
 
-function choiceOf(node: CategoryTreeNode, level: CategoryChoice['level'], levelId: CategoryChoice['level_id']): CategoryChoice {
+function choiceOf(
+  node: CategoryTreeNode,
+  level: CategoryChoice['level'],
+  levelId: CategoryChoice['level_id'],
+): CategoryChoice {
   return { id: node.id, code_id: node.code ?? '', level, name: node.name, name_cs: node.name_cs, level_id: levelId }
 }
 
@@ -142,7 +149,8 @@ export function toggleCategory(
     second.checked = true
     uncheckBelow(second)
     const rest = selection.filter(
-      (ch) => !matches(ch, T, 0, 0) && !(sameId(ch.level_id[0], T) && sameId(ch.level_id[1], S) && !isNone(ch.level_id[2])),
+      (ch) =>
+        !matches(ch, T, 0, 0) && !(sameId(ch.level_id[0], T) && sameId(ch.level_id[1], S) && !isNone(ch.level_id[2])),
     )
     return [...rest, choiceOf(second, 2, [T, S, 0])]
   }

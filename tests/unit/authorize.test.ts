@@ -27,32 +27,51 @@ describe('picking with permission on Android', () => {
   })
 
   it.each([
-    ['album', ALBUM, 'Album permission instructions', 'To allow you to upload your business card image from the photo album. Please grant this permission to proceed.'],
-    ['camera', CAMERA, 'Photography Permission Description', 'To allow you to take a photo of your business card. Please grant this permission to proceed.'],
-  ] as const)('%s: explains first; a confirmation opens the picker, a cancel does not', async (source, permission, title, content) => {
-    const { deps, platform, modals } = setup()
-    platform.modalAnswers.push({ confirm: true, cancel: false }, { confirm: false, cancel: true })
-    platform.pickerAnswers.push(PICKED)
-    expect(await pickWithPermission(platform, deps.t, source, { count: 1 })).toEqual(PICKED.files)
-    expect(await pickWithPermission(platform, deps.t, source, { count: 1 })).toBeNull()
-    expect(platform.callsOf('hasAndroidPermission')).toEqual([[permission], [permission]])
-    expect(modals()).toEqual([{ title, content }, { title, content }])
-    expect(platform.callsOf('pickImages')).toHaveLength(1)
-    expect(platform.callsOf('openAppSettings')).toEqual([])
-  })
+    [
+      'album',
+      ALBUM,
+      'Album permission instructions',
+      'To allow you to upload your business card image from the photo album. Please grant this permission to proceed.',
+    ],
+    [
+      'camera',
+      CAMERA,
+      'Photography Permission Description',
+      'To allow you to take a photo of your business card. Please grant this permission to proceed.',
+    ],
+  ] as const)(
+    '%s: explains first; a confirmation opens the picker, a cancel does not',
+    async (source, permission, title, content) => {
+      const { deps, platform, modals } = setup()
+      platform.modalAnswers.push({ confirm: true, cancel: false }, { confirm: false, cancel: true })
+      platform.pickerAnswers.push(PICKED)
+      expect(await pickWithPermission(platform, deps.t, source, { count: 1 })).toEqual(PICKED.files)
+      expect(await pickWithPermission(platform, deps.t, source, { count: 1 })).toBeNull()
+      expect(platform.callsOf('hasAndroidPermission')).toEqual([[permission], [permission]])
+      expect(modals()).toEqual([
+        { title, content },
+        { title, content },
+      ])
+      expect(platform.callsOf('pickImages')).toHaveLength(1)
+      expect(platform.callsOf('openAppSettings')).toEqual([])
+    },
+  )
 
   it.each([
     ['album', 12, 'Failed to obtain album permission, please manually open authorization'],
     ['camera', 11, 'Failed to obtain shooting permission, please manually open the authorization'],
-  ] as const)('%s refused by the system: "Prompt" with the refusal text; YES opens the settings', async (source, code, text) => {
-    const { deps, platform, modals } = setup()
-    platform.permissions.set(ALBUM, true).set(CAMERA, true)
-    platform.pickerAnswers.push({ ok: false, errCode: code, errMsg: 'chooseImage:fail No Permission' })
-    platform.modalAnswers.push({ confirm: true, cancel: false })
-    expect(await pickWithPermission(platform, deps.t, source, { count: 1 })).toBeNull()
-    expect(modals()).toEqual([{ title: 'Prompt', content: text, cancelText: 'NO', confirmText: 'YES' }])
-    expect(platform.callsOf('openAppSettings')).toHaveLength(1)
-  })
+  ] as const)(
+    '%s refused by the system: "Prompt" with the refusal text; YES opens the settings',
+    async (source, code, text) => {
+      const { deps, platform, modals } = setup()
+      platform.permissions.set(ALBUM, true).set(CAMERA, true)
+      platform.pickerAnswers.push({ ok: false, errCode: code, errMsg: 'chooseImage:fail No Permission' })
+      platform.modalAnswers.push({ confirm: true, cancel: false })
+      expect(await pickWithPermission(platform, deps.t, source, { count: 1 })).toBeNull()
+      expect(modals()).toEqual([{ title: 'Prompt', content: text, cancelText: 'NO', confirmText: 'YES' }])
+      expect(platform.callsOf('openAppSettings')).toHaveLength(1)
+    },
+  )
 
   it('NO on the refusal dialog leaves the settings closed', async () => {
     const { deps, platform } = setup()

@@ -23,7 +23,10 @@ const reply = () => ({
         code: 'A1',
         name: 'Audio',
         name_cs: '音频',
-        children: { b: { id: 112, code: 'A12', name: 'Speakers', name_cs: '音箱' }, a: { id: 111, code: 'A11', name: 'Headphones', name_cs: '耳机' } },
+        children: {
+          b: { id: 112, code: 'A12', name: 'Speakers', name_cs: '音箱' },
+          a: { id: 111, code: 'A11', name: 'Headphones', name_cs: '耳机' },
+        },
       },
       p: { id: 12, code: 'A2', name: 'Lighting', name_cs: '照明', children: {} },
     },
@@ -40,8 +43,7 @@ function tree() {
 }
 
 const ids = (list: CategoryChoice[]) => list.map((c) => c.level_id.join('-'))
-const checked = (t: CategoryTreeNode[]) =>
-  [...indexCategoryTree(t).values()].filter((n) => n.checked).map((n) => n.id)
+const checked = (t: CategoryTreeNode[]) => [...indexCategoryTree(t).values()].filter((n) => n.checked).map((n) => n.id)
 
 describe('buildCategoryTree', () => {
   it('keeps the reply order, numbers the levels and starts unchecked and collapsed', () => {
@@ -50,11 +52,20 @@ describe('buildCategoryTree', () => {
     expect(audio.children.map((n) => n.id)).toEqual([112, 111])
     expect([top.level, audio.level, speakers.level]).toEqual([1, 2, 3])
     expect(gifts.children).toEqual([])
-    expect(speakers).toMatchObject({ code: 'A12', name: 'Speakers', name_cs: '音箱', checked: false, expanded: false, children: [] })
+    expect(speakers).toMatchObject({
+      code: 'A12',
+      name: 'Speakers',
+      name_cs: '音箱',
+      checked: false,
+      expanded: false,
+      children: [],
+    })
   })
 
   it('takes a list of children as well as a map', () => {
-    const built = buildCategoryTree([{ id: 5, name: 'X', name_cs: 'x', children: [{ id: 51, name: 'Y', name_cs: 'y' }] }])
+    const built = buildCategoryTree([
+      { id: 5, name: 'X', name_cs: 'x', children: [{ id: 51, name: 'Y', name_cs: 'y' }] },
+    ])
     expect(built[0].children[0]).toMatchObject({ id: 51, level: 2 })
   })
 })
@@ -90,7 +101,14 @@ describe('toggleCategory', () => {
     list = toggleCategory(list, gifts)
     list = toggleCategory(list, top)
     expect(ids(list)).toEqual(['2-0-0', '1-0-0'])
-    expect(list[1]).toEqual({ id: 1, code_id: 'A', level: 0, name: 'Electronics', name_cs: '电子', level_id: [1, 0, 0] })
+    expect(list[1]).toEqual({
+      id: 1,
+      code_id: 'A',
+      level: 0,
+      name: 'Electronics',
+      name_cs: '电子',
+      level_id: [1, 0, 0],
+    })
     expect(checked(t)).toEqual([1, 2])
     list = toggleCategory(list, top)
     expect(ids(list)).toEqual(['2-0-0'])

@@ -1,0 +1,163 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer, type VelmoraServer } from './app.ts'
+
+const E = '/app/exhibitor-api/v1'
+const B = '/app/api/v1'
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+let server: VelmoraServer
+let dataDir: string
+let auth: Record<string, string>
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'velmora-exhservices-'))
+  server = await buildServer({ testMode: true, dataDir, mailer: () => undefined })
+})
+afterAll(async () => {
+  await server.app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+beforeEach(async () => {
+  await server.app.inject({ method: 'POST', url: '/__test/reset' })
+  const login = await post(`${E}/exhibitor/login`, {
+    account: 'exhibitor@velmora.test',
+    password: 'Exhibit#2026',
+    device_id: 'd1',
+    os_name: 'android',
+  })
+  expect(login.code).toBe(200)
+  auth = { 'App-Exhibitor-Token': login.data.token }
+})
+
+async function get(url: string, headers = auth) {
+  return (await server.app.inject({ method: 'GET', url, headers })).json()
+}
+async function post(url: string, form: Record<string, string | number>, headers: Record<string, string> = auth) {
+  const payload = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString()
+  return (await server.app.inject({ method: 'POST', url, payload, headers: { ...FORM, ...headers } })).json()
+}
+
+const NOMINEE = { id: 0, cid: 104, company: 'Acme Imports', name: 'John Smith', email: 'john@acme.example', mobile: '1-2025550123' }
+const STAFF = { id: 0, cid: 101, name: 'Wang Fang', email: 'wang@aurora.example', mobile: '86-13912345678', gender: 2, hotel: '' }
+
+describe('login checks', () => {
+  it.each([
+    ['GET', `${E}/exhibitor/nominate-buyer/list`],
+    ['POST', `${E}/exhibitor/nominate-buyer/save`],
+    ['POST', `${E}/exhibitor/nominate-buyer/remove`],
+    ['POST', `${E}/exhibitor/staff/save`],
+    ['POST', `${E}/exhibitor/staff/remove`],
+    ['GET', `${E}/exhibitor/matched/buyer?review_status=0`],
+    ['POST', `${E}/exhibitor/matched/review`],
+  ])('%s %s answers 4001 without a token', async (method, url) => {
+    const reply = (await server.app.inject({ method: method as 'GET' | 'POST', url, headers: FORM, payload: '' })).json()
+    expect(reply.code).toBe(4001)
+  })
+
+  it('a buyer token is refused on the exhibitor channel', async () => {
+    const login = await post(`${B}/buyer/login`, { account: 'buyer@velmora.test', password: 'Buyer#2026', device_id: 'd1' }, {})
+    const reply = await get(`${E}/exhibitor/nominate-buyer/list`, { 'App-Exhibitor-Token': login.data.token })
+    expect(reply.code).toBe(4003)
+  })
+})
+
+describe('nominated buyers', () => {
+  it('lists the seed with country names, adds, changes and removes', async () => {
+    const seed = await get(`${E}/exhibitor/nominate-buyer/list`)
+    expect(seed.data).toEqual([expect.objectContaining({ id: 401, country: 'Netherlands', name: 'Erik Nielsen' })])
+    expect(seed.data[0]).not.toHaveProperty('exhibitor_id')
+
+    expect((await post(`${E}/exhibitor/nominate-buyer/save`, NOMINEE)).code).toBe(200)
+    const added = (await get(`${E}/exhibitor/nominate-buyer/list`)).data
+    expect(added).toHaveLength(2)
+    const mine = added[1]
+    expect(mine).toMatchObject({ cid: 104, country: 'United States', company: 'Acme Imports', mobile: '1-2025550123' })
+
+    await post(`${E}/exhibitor/nominate-buyer/save`, { ...NOMINEE, id: mine.id, company: '  Acme Global  ' })
+    const changed = (await get(`${E}/exhibitor/nominate-buyer/list`)).data
+    expect(changed).toHaveLength(2)
+    expect(changed[1].company).toBe('Acme Global')
+
+    expect((await post(`${E}/exhibitor/nominate-buyer/remove`, { id: mine.id })).code).toBe(200)
+    expect((await get(`${E}/exhibitor/nominate-buyer/list`)).data.map((n: { id: number }) => n.id)).toEqual([401])
+  })
+
+  it.each([
+    ['unknown country', { cid: 9999 }],
+    ['two-letter company', { company: 'AB' }],
+    ['accented name', { name: 'José' }],
+    ['bad e-mail', { email: 'john@acme' }],
+    ['mobile without separator', { mobile: '13355556666' }],
+    ['unknown id', { id: 77777 }],
+  ])('refuses a save with %s and changes nothing', async (_case, change) => {
+    const reply = await post(`${E}/exhibitor/nominate-buyer/save`, { ...NOMINEE, ...change })
+    expect(reply.code).not.toBe(200)
+    expect(reply.msg).toBeTruthy()
+    expect((await get(`${E}/exhibitor/nominate-buyer/list`)).data).toHaveLength(1)
+  })
+
+  it('refuses to remove an id that is not the caller’s', async () => {
+    const reply = await post(`${E}/exhibitor/nominate-buyer/remove`, { id: 77777 })
+    expect(reply.code).toBe(404)
+    expect((await get(`${E}/exhibitor/nominate-buyer/list`)).data).toHaveLength(1)
+  })
+})
+
+describe('booth staff', () => {
+  it('adds a member with a ticket of its own, changes and removes it', async () => {
+    expect((await post(`${E}/exhibitor/staff/save`, STAFF)).code).toBe(200)
+    const list = (await get(`${E}/exhibitor/staff/list`)).data
+    expect(list).toHaveLength(3)
+    const added = list[2]
+    expect(added).toMatchObject({ name: 'Wang Fang', gender: 2, hotel: '0', country: 'China' })
+    expect(added.ticket).toMatch(/^ES-201-/)
+    expect(list.filter((m: { ticket: string }) => m.ticket === added.ticket)).toHaveLength(1)
+
+    await post(`${E}/exhibitor/staff/save`, { ...STAFF, id: added.id, hotel: 'Velmora Expo Hotel' })
+    const changed = (await get(`${E}/exhibitor/staff/list`)).data
+    expect(changed[2]).toMatchObject({ id: added.id, hotel: 'Velmora Expo Hotel', ticket: added.ticket })
+
+    // the new member's badge is served like the seeded ones
+    const badge = await post(`${E}/exhibitor/staff/badge`, { ticket: added.ticket })
+    expect(badge.code).toBe(200)
+
+    expect((await post(`${E}/exhibitor/staff/remove`, { id: added.id })).code).toBe(200)
+    expect((await get(`${E}/exhibitor/staff/list`)).data).toHaveLength(2)
+  })
+
+  it.each([
+    ['no gender', { gender: '' }],
+    ['three-letter hotel', { hotel: 'Inn' }],
+    ['a mainland number with a bad prefix', { mobile: '86-23355556666' }],
+  ])('refuses a save with %s', async (_case, change) => {
+    const reply = await post(`${E}/exhibitor/staff/save`, { ...STAFF, ...change })
+    expect(reply.code).toBe(400)
+    expect((await get(`${E}/exhibitor/staff/list`)).data).toHaveLength(2)
+  })
+})
+
+describe('meeting requests', () => {
+  it('lists by status with the buyer, and a decision moves the request', async () => {
+    const pending = (await get(`${E}/exhibitor/matched/buyer?review_status=0`)).data
+    expect(pending).toEqual([
+      expect.objectContaining({
+        id: 501,
+        review_status: 0,
+        visit_time: expect.stringContaining('2027-04-14'),
+        buyer: expect.objectContaining({ name: 'Mia Jensen', email: 'buyer@velmora.test', gender: 2 }),
+      }),
+    ])
+    expect((await post(`${E}/exhibitor/matched/review`, { id: 501, review_status: 1 })).code).toBe(200)
+    expect((await get(`${E}/exhibitor/matched/buyer?review_status=0`)).data).toEqual([])
+    expect((await get(`${E}/exhibitor/matched/buyer?review_status=1`)).data.map((m: { id: number }) => m.id)).toEqual([501])
+  })
+
+  it('another exhibitor’s request and a status outside 0..2 are refused', async () => {
+    expect((await post(`${E}/exhibitor/matched/review`, { id: 502, review_status: 2 })).code).toBe(404)
+    expect((await post(`${E}/exhibitor/matched/review`, { id: 501, review_status: 5 })).code).toBe(400)
+    expect((await get(`${E}/exhibitor/matched/buyer?review_status=0`)).data).toHaveLength(1)
+  })
+})

@@ -1,0 +1,120 @@
+/**
+ * The list-and-form pattern of the exhibitor's people pages: a list read from the back end, a
+ * pop-up form that adds (id 0) or changes an entry, and removal after a confirmation. Each page
+ * supplies its paths, its form and its checks.
+ */
+import { reactive } from 'vue'
+import type { AppDeps } from '@/app/deps'
+import type { ApiParams } from '@/api'
+import { fetchCountries, toCountryOptions, type CountryOption } from '@/reference'
+
+export const MESSAGE_TOAST_MS = 2000
+
+export interface ContactListConfig<Item extends { id: number | string }, Form extends FormBase> {
+  listPath: string
+  savePath: string
+  removePath: string
+  emptyForm(): Form
+  formFrom(item: Item): Form
+  /** The message key of the first failing check, or null. */
+  check(form: Form): string | null
+  params(form: Form): ApiParams
+}
+
+export interface ContactListState<Item, Form> {
+  list: Item[]
+  countryOptions: CountryOption[]
+  form: Form
+  /** The form's pop-up is shown. */
+  popupOpen: boolean
+}
+
+type FormBase = { id: number | string; cid: number | string }
+
+export function createContactList<Item extends { id: number | string }, Form extends FormBase>(
+  deps: AppDeps,
+  config: ContactListConfig<Item, Form>,
+) {
+  const { platform, api, t } = deps
+  // Plain records only (no refs inside), so the reactive view has the same shape.
+  const state = reactive({
+    list: [],
+    countryOptions: [],
+    form: config.emptyForm(),
+    popupOpen: false,
+  }) as ContactListState<Item, Form>
+  const toast = (title: string) => platform.showToast({ title, icon: 'none', duration: MESSAGE_TOAST_MS })
+
+  async function loadList(): Promise<void> {
+    try {
+      const reply = await api.exhibitorRequest<Item[]>('GET', config.listPath)
+      state.list = Array.isArray(reply.data) ? reply.data : []
+    } catch {
+      // the request layer has told the user; the list stays as it was
+    }
+  }
+
+  async function loadCountries(): Promise<void> {
+    const countries = await fetchCountries(deps)
+    if (countries) state.countryOptions = toCountryOptions(countries, deps.i18n.lang.value)
+  }
+
+  function onLoad(): Promise<unknown> {
+    return Promise.all([loadCountries(), loadList()])
+  }
+
+  function tapAdd(): void {
+    state.form = config.emptyForm()
+    state.popupOpen = true
+  }
+
+  function tapUpdate(item: Item): void {
+    state.form = config.formFrom(item)
+    state.popupOpen = true
+  }
+
+  function tapClose(): void {
+    state.form = config.emptyForm()
+    state.popupOpen = false
+  }
+
+  async function tapRemove(item: Item): Promise<void> {
+    const answer = await platform.showModal({ title: t('staff.deleteConfirm'), content: t('staff.sure') })
+    if (!answer.confirm) return
+    try {
+      const reply = await api.exhibitorRequest('POST', config.removePath, { id: item.id })
+      state.list = state.list.filter((entry) => String(entry.id) !== String(item.id))
+      toast(reply.msg)
+    } catch {
+      // refused: the entry stays listed
+    }
+  }
+
+  async function tapSave(): Promise<void> {
+    const problem = config.check(state.form)
+    if (problem) {
+      toast(t(problem))
+      return
+    }
+    try {
+      const reply = await api.exhibitorRequest('POST', config.savePath, config.params(state.form))
+      toast(reply.msg)
+      state.popupOpen = false
+      state.form = config.emptyForm()
+      await loadList()
+    } catch {
+      // refused: the pop-up stays open with what was typed
+    }
+  }
+
+  function chooseCountry(value: number | string): void {
+    state.form.cid = value
+  }
+
+  return { state, onLoad, loadList, tapAdd, tapUpdate, tapClose, tapRemove, tapSave, chooseCountry }
+}
+
+/** A field of a listed record as form text: missing becomes the empty text. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}

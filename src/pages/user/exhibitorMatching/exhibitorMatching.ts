@@ -1,0 +1,74 @@
+import { reactive } from 'vue'
+import type { AppDeps } from '@/app/deps'
+import { MESSAGE_TOAST_MS } from '@/components/contact-list/contactList'
+
+export type ReviewStatus = 0 | 1 | 2
+
+export interface MeetingRequest {
+  id: number | string
+  visit_time: string
+  review_status: number
+  buyer: {
+    country: string
+    name: string
+    gender: number
+    email: string
+    phone: string
+    company: string
+  }
+}
+
+export const STATUS_TABS = [
+  { status: 0, key: 'exhibitor.pending' },
+  { status: 1, key: 'exhibitor.accepted' },
+  { status: 2, key: 'exhibitor.rejected' },
+] as const
+
+export const REVIEW_CHOICES = [
+  { status: 0, key: 'exhibitor.pending' },
+  { status: 1, key: 'exhibitor.accept' },
+  { status: 2, key: 'exhibitor.reject' },
+] as const
+
+/** Buyers' meeting requests to this exhibitor, by review status, and the decision on each. */
+export function createExhibitorMatchingPage(deps: AppDeps) {
+  const { api, platform } = deps
+  const state = reactive({
+    status: 0 as number,
+    list: [] as MeetingRequest[],
+  })
+  // A listing of an earlier filter must not fill the list of the one picked since.
+  let listing = 0
+
+  async function loadList(): Promise<void> {
+    const mine = ++listing
+    try {
+      const reply = await api.exhibitorRequest<MeetingRequest[]>('GET', '/exhibitor/matched/buyer', {
+        review_status: state.status,
+      })
+      if (mine === listing) state.list = Array.isArray(reply.data) ? reply.data : []
+    } catch {
+      // the request layer has told the user; the list stays as it was
+    }
+  }
+
+  const onLoad = () => loadList()
+
+  function chooseTab(status: number): Promise<void> {
+    state.status = status
+    return loadList()
+  }
+
+  async function chooseReview(request: MeetingRequest, status: number): Promise<void> {
+    request.review_status = status
+    try {
+      const reply = await api.exhibitorRequest('POST', '/exhibitor/matched/review', { id: request.id, review_status: status })
+      platform.showToast({ title: reply.msg, icon: 'none', duration: MESSAGE_TOAST_MS })
+      state.list = state.list.filter((entry) => entry !== request && String(entry.id) !== String(request.id))
+    } catch {
+      // refused: the card stays, showing the decision picked until the next listing
+    }
+  }
+
+  return { state, onLoad, loadList, chooseTab, chooseReview }
+}

@@ -1,0 +1,74 @@
+import type { AppDeps } from '@/app/deps'
+import { createContactList, text } from '@/components/contact-list/contactList'
+import { contactProblem, isChosen, nameProblem } from '@/components/contact-list/contactRules'
+import { isNoValue } from '@/reference/values'
+
+export interface StaffMember {
+  id: number | string
+  cid: number | string
+  country: string
+  name: string
+  gender: number | string
+  email: string
+  mobile: string
+  hotel: string | number
+  ticket?: string
+}
+
+export interface StaffForm {
+  id: number | string
+  cid: number | string
+  name: string
+  email: string
+  mobile: string
+  gender: number | string
+  hotel: string
+}
+
+const emptyForm = (): StaffForm => ({ id: 0, cid: '', name: '', email: '', mobile: '', gender: '', hotel: '' })
+
+function hotelProblem(hotel: string): string | null {
+  const length = Array.from(hotel.trim()).length
+  return length === 0 || (length >= 4 && length <= 64) ? null : 'staff.hotelChar'
+}
+
+/** The exhibitor's booth staff, whose badges the e-Badge tab shows. */
+export function createExhibitorStaffPage(deps: AppDeps) {
+  const page = createContactList<StaffMember, StaffForm>(deps, {
+    listPath: '/exhibitor/staff/list',
+    savePath: '/exhibitor/staff/save',
+    removePath: '/exhibitor/staff/remove',
+    emptyForm,
+    formFrom: (m) => ({
+      id: m.id ?? 0,
+      cid: text(m.cid),
+      name: text(m.name),
+      email: text(m.email),
+      mobile: text(m.mobile),
+      gender: text(m.gender),
+      hotel: isNoValue(m.hotel) ? '' : text(m.hotel),
+    }),
+    check: (f) =>
+      (!isChosen(f.cid) && 'staff.countryRequired') ||
+      nameProblem(f.name) ||
+      contactProblem(f.email, f.mobile, 'staff.emailRequired') ||
+      (!isChosen(f.gender) && 'staff.genderRequired') ||
+      hotelProblem(f.hotel),
+    params: (f) => ({
+      id: f.id,
+      cid: f.cid,
+      name: f.name.trim(),
+      email: f.email.trim(),
+      mobile: f.mobile.trim(),
+      gender: f.gender,
+      hotel: f.hotel.trim(),
+    }),
+  })
+  // the Profile tab stores it from the exhibitor's profile
+  const boothNo = () => text(deps.platform.getStorage('booth_no'))
+  const hotelShown = (member: StaffMember) => (isNoValue(member.hotel) ? '' : String(member.hotel))
+  const chooseGender = (value: number | string) => {
+    page.state.form.gender = Number(value)
+  }
+  return { ...page, boothNo, hotelShown, chooseGender }
+}

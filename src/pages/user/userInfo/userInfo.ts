@@ -1,0 +1,264 @@
+import { reactive } from 'vue'
+import { isSessionExpired } from '@/api'
+import type { AppDeps } from '@/app/deps'
+import {
+  businessNatureName,
+  categoryName,
+  fetchBusinessNatures,
+  fetchCategoryTree,
+  fetchCountries,
+  toCountryOptions,
+  type BusinessNature,
+  type CountryOption,
+} from '@/reference'
+import {
+  buildCategoryTree,
+  categoryParam,
+  restoreCategoryChoices,
+  toggleCategory,
+  type CategoryChoice,
+  type CategoryTreeNode,
+} from '@/reference/categoryTree'
+import { isNoValue, shownValue } from '@/reference/values'
+import type { ImageSource, PickedImage } from '@/platform/types'
+import { pickWithPermission } from '@/utils/authorizeUtils'
+
+export const PROFILE_TAB = '/pages/user/index'
+const LOAD_TOAST_MS = 2500
+const ONE_CARD_TOAST_MS = 2500
+const TAB_DELAY_MS = 500
+export const MOBILE_MAX_LENGTH = 13
+
+export interface NatureOption extends BusinessNature {
+  checked: boolean
+}
+
+interface ProfileReply {
+  name?: unknown
+  mobile?: unknown
+  call_prefix?: unknown
+  email?: unknown
+  cid?: unknown
+  gender?: unknown
+  website?: unknown
+  company?: unknown
+  name_card_path?: unknown
+  name_card?: unknown
+  business_nature?: unknown
+  category?: unknown
+}
+
+/** Codes arrive as a list; a client that stored them joined with commas is read the same way. */
+function codesOf(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map(String)
+  if (typeof value === 'string' && !isNoValue(value)) return value.split(',').filter(Boolean)
+  return []
+}
+
+export function createUserInfoPage(deps: AppDeps) {
+  const { platform, api, t } = deps
+  const state = reactive({
+    form: {
+      name: '',
+      phone: '',
+      prefix: '',
+      email: '',
+      company: '',
+      website: '',
+      country: '' as number | string,
+      sex: '' as number | string,
+      businessNature: [] as string[],
+      category: [] as unknown[],
+      cardPath: '',
+    },
+    cardPreview: '',
+    natures: [] as NatureOption[],
+    countries: [] as CountryOption[],
+    tree: [] as CategoryTreeNode[],
+    selection: [] as CategoryChoice[],
+    sheetOpen: false,
+  })
+
+  let profileArrived = false
+  let treeArrived = false
+
+  /** The saved choices can be found only once both the profile and the tree are here. */
+  function restoreWhenReady() {
+    if (!profileArrived || !treeArrived) return
+    state.selection = [...state.selection, ...restoreCategoryChoices(state.tree, state.form.category)]
+  }
+
+  function markNatures() {
+    const codes = state.form.businessNature
+    state.natures.forEach((option) => (option.checked = codes.length > 0 && codes.includes(String(option.code))))
+  }
+
+  function fill(data: ProfileReply) {
+    const f = state.form
+    f.name = shownValue(data.name)
+    f.phone = shownValue(data.mobile)
+    f.prefix = shownValue(data.call_prefix)
+    f.email = shownValue(data.email)
+    f.country = isNoValue(data.cid) ? '' : (data.cid as number | string)
+    f.sex = isNoValue(data.gender) ? '' : (data.gender as number | string)
+    f.website = shownValue(data.website)
+    f.company = shownValue(data.company)
+    f.cardPath = shownValue(data.name_card_path)
+    state.cardPreview = shownValue(data.name_card)
+    f.businessNature = codesOf(data.business_nature)
+    f.category = Array.isArray(data.category) ? data.category : []
+    markNatures()
+  }
+
+  function loadProfile() {
+    return api.buyerRequest<ProfileReply>('GET', '/buyer/profile').then(
+      (reply) => {
+        fill(reply.data ?? {})
+        profileArrived = true
+        restoreWhenReady()
+      },
+      (failure) => {
+        // The session is over (the request layer has said so): nothing here can be saved.
+        if (isSessionExpired(failure)) platform.navigateBack()
+      },
+    )
+  }
+
+  function loadTree() {
+    return fetchCategoryTree(deps).then((tree) => {
+      if (!tree) return
+      state.tree = buildCategoryTree(tree)
+      treeArrived = true
+      restoreWhenReady()
+    })
+  }
+
+  function loadNatures() {
+    return fetchBusinessNatures(deps).then((list) => {
+      if (!list) return
+      state.natures = list.map((item) => ({ ...item, checked: false }))
+      markNatures()
+    })
+  }
+
+  function loadCountries() {
+    return fetchCountries(deps).then((list) => {
+      if (list) state.countries = toCountryOptions(list, deps.i18n.lang.value)
+    })
+  }
+
+  function onLoad(): Promise<void> {
+    platform.showToast({ title: t('request.loading'), icon: 'loading', duration: LOAD_TOAST_MS, mask: true })
+    return Promise.all([loadProfile(), loadTree(), loadNatures(), loadCountries()]).then(() => undefined)
+  }
+
+  function chooseCountry(value: number | string) {
+    state.form.country = value
+    const option = state.countries.find((c) => String(c.value) === String(value))
+    if (option) state.form.prefix = shownValue(option.call_prefix)
+  }
+
+  function chooseSex(value: number | string) {
+    state.form.sex = value
+  }
+
+  function changeNatures(codes: string[]) {
+    state.form.businessNature = [...codes]
+    markNatures()
+  }
+
+  function changeCategory(top: CategoryTreeNode, second?: CategoryTreeNode | null, third?: CategoryTreeNode | null) {
+    state.selection = toggleCategory(state.selection, top, second, third)
+  }
+
+  function toggleExpanded(node: CategoryTreeNode) {
+    node.expanded = !node.expanded
+  }
+
+  async function uploadCard(files: PickedImage[] | null) {
+    if (!files || !files.length) return
+    if (files.length > 1) {
+      platform.showToast({ title: t('myInfo.uploadCard'), icon: 'none', duration: ONE_CARD_TOAST_MS })
+      return
+    }
+    const local = files[0].path
+    // The upload shows the loading indicator and says what went wrong by itself.
+    await api.buyerUpload('card', local).then(
+      (reply) => {
+        state.form.cardPath = reply.data?.path ?? ''
+        state.cardPreview = local
+      },
+      () => undefined,
+    )
+  }
+
+  /** Android first lets the user choose the source, so that the right permission is explained. */
+  async function tapCard() {
+    if (platform.getSystemInfo().osName.toLowerCase() === 'android') {
+      state.sheetOpen = true
+      return
+    }
+    const result = await platform.pickImages({ count: 1, sourceType: ['album', 'camera'] })
+    await uploadCard(result.ok ? result.files : null)
+  }
+
+  async function chooseSource(source: ImageSource) {
+    const files = await pickWithPermission(platform, t, source, {
+      count: 1,
+      closeChooser: () => (state.sheetOpen = false),
+    })
+    await uploadCard(files)
+  }
+
+  function closeSheet() {
+    state.sheetOpen = false
+  }
+
+  function tapSave(): Promise<void> {
+    const f = state.form
+    return api
+      .buyerRequest('POST', '/buyer/save', {
+        name: f.name,
+        cid: f.country,
+        call_prefix: f.prefix,
+        mobile: f.phone,
+        company: f.company,
+        website: f.website,
+        gender: f.sex,
+        business_nature: f.businessNature.join(','),
+        category: categoryParam(state.selection),
+        name_card: f.cardPath,
+      })
+      .then(
+        (reply) => {
+          platform.showToast({ title: reply.msg || t('toast.success'), icon: 'none' })
+          setTimeout(() => platform.switchTab(PROFILE_TAB), TAB_DELAY_MS)
+        },
+        () => undefined,
+      )
+  }
+
+  const natureLabel = (option: NatureOption) => businessNatureName(option, deps.i18n.lang.value)
+  const nodeLabel = (node: CategoryTreeNode) => categoryName(node, deps.i18n.lang.value)
+  const sexOptions = () => [
+    { value: 1, text: t('myInfo.man') },
+    { value: 2, text: t('myInfo.woman') },
+  ]
+
+  return {
+    state,
+    onLoad,
+    chooseCountry,
+    chooseSex,
+    changeNatures,
+    changeCategory,
+    toggleExpanded,
+    tapCard,
+    chooseSource,
+    closeSheet,
+    tapSave,
+    natureLabel,
+    nodeLabel,
+    sexOptions,
+  }
+}

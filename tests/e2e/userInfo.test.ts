@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict'
+import { describe, test } from 'node:test'
+import { screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
+
+const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
+const EDITOR = 'pages/user/userInfo/index'
+
+const suite = useAppSuite({ name: 'userInfo', defaults: { path: EDITOR } })
+const withApp = suite.withApp
+const sel = (name: string) => `[data-test="${name}"]:visible`
+
+/** A buyer session as the login page would have stored it, obtained from the back end directly. */
+async function buyerSession() {
+  const reply = await fetch(`${suite.server.baseUrl}/app/api/v1/buyer/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account: BUYER.email, password: BUYER.password, device_id: 'e2e-dev' }),
+  }).then((r) => r.json() as Promise<{ code: number; data: { token: string; expires: number; avatar?: string } }>)
+  assert.equal(reply.code, 200)
+  return {
+    'App-User-Token': reply.data.token,
+    isLogin: true,
+    expires: reply.data.expires,
+    loginType: 'buyer',
+    avatar: reply.data.avatar ?? '',
+    userEmail: BUYER.email,
+    userEmail_buyer: BUYER.email,
+  }
+}
+
+describe('Buyer profile editor', () => {
+  test('shows the saved profile, and a change is saved and ends on the Profile tab', async () => {
+    const store = await buyerSession()
+    await withApp('edit-save', { store }, async ({ page }) => {
+      const name = page.locator(`${sel('info-name')} input`)
+      await page.waitForFunction(() => {
+        const input = document.querySelector('[data-test="info-name"] input') as HTMLInputElement | null
+        return input?.value === 'Mia Jensen'
+      })
+      assert.equal(await page.locator(`${sel('info-email')} input`).inputValue(), BUYER.email)
+      assert.equal(await page.locator(`${sel('info-prefix')} input`).inputValue(), '45')
+      assert.equal(await page.locator(`${sel('info-country-field')} .search-select__text`).innerText(), 'Netherlands')
+      // The saved second-level choice shows checked inside its opened branch.
+      await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
+      assert.equal(
+        await page
+          .locator(`${sel('cat-7')} .row__marker`)
+          .first()
+          .innerText(),
+        '-',
+      )
+      await screenshot(page, 'userinfo-loaded')
+
+      await name.fill('Mia K. Jensen')
+      await page.locator(sel('info-country-field')).click()
+      await page.locator(`${sel('info-country-search')} input`).fill('China')
+      await page
+        .locator(sel('info-country-option'))
+        .filter({ hasText: /^China$/ })
+        .click()
+      await page
+        .locator(`${sel('info-country-field')} .search-select__text`)
+        .filter({ hasText: /^China$/ })
+        .waitFor()
+      await page.waitForFunction(
+        () => (document.querySelector('[data-test="info-prefix"] input') as HTMLInputElement | null)?.value === '86',
+      )
+      await page.locator(sel('cat-12-check')).click()
+      await page.locator(`${sel('cat-12-check')}.box--on`).waitFor()
+      await page.locator(sel('info-nature')).filter({ hasText: 'Retailer' }).click()
+
+      const since = (await suite.server.control.log()).at(-1)?.seq ?? 0
+      await page.locator(sel('info-save')).click()
+      const saved = await suite.server.control.waitForRequest({ path: '/buyer/save', method: 'POST' }, { since })
+      assert.equal(saved.replyCode, 200)
+      assert.equal(saved.form.name, 'Mia K. Jensen')
+      assert.equal(saved.form.cid, '101')
+      assert.equal(saved.form.call_prefix, '86')
+      assert.equal(saved.form.mobile, '20123456')
+      assert.equal(saved.form.gender, '2')
+      assert.equal(saved.form.business_nature, 'BN01,BN02,BN03')
+      assert.equal(saved.form.name_card, 'media/card-buyer.png')
+      assert.deepEqual(JSON.parse(saved.form.category), [
+        { id: 71, code_id: 'C0101', level: 2, level_id: [7, 71, 0] },
+        { id: 12, code_id: 'C02', level: 0, level_id: [12, 0, 0] },
+      ])
+      await waitForText(page, 'Saved successfully')
+      await waitForRoute(page, 'pages/user/index')
+      await page.locator(sel('profile-name')).filter({ hasText: 'Mia K. Jensen' }).waitFor()
+    })
+  })
+
+  test('Android without the permission: the card opens the sheet, and the album explains before any picker', async () => {
+    const store = await buyerSession()
+    await withApp('permission', { store, device: 'android', query: { perm: 'denied' } }, async ({ page }) => {
+      await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
+      await page.locator(sel('info-card')).click()
+      await page.locator(sel('info-sheet')).waitFor()
+      await screenshot(page, 'userinfo-sheet')
+      await page.locator(sel('info-sheet-album')).click()
+      await page.locator(sel('info-sheet')).waitFor({ state: 'detached' })
+      await waitForText(page, 'Album permission instructions')
+      await waitForText(page, 'To allow you to upload your business card image from the photo album.', 2000)
+      await page.waitForTimeout(400) // the dialog fades in
+      await screenshot(page, 'userinfo-permission')
+      // Cancelled: no file chooser, and the card stays as it was.
+      let chooserOpened = false
+      page.on('filechooser', () => (chooserOpened = true))
+      await page.locator('.uni-modal__btn_default:visible').click()
+      await page.waitForTimeout(300)
+      assert.equal(chooserOpened, false)
+      assert.equal(await page.locator(sel('info-card-image')).count(), 1)
+    })
+  })
+})
