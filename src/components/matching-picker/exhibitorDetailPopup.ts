@@ -1,0 +1,217 @@
+/**
+ * One exhibitor as the matching back end gives it, with the small form in which the buyer picks a
+ * show day and a half-hour slot and asks for a meeting.
+ */
+import { reactive } from 'vue'
+import type { AppDeps } from '@/app/deps'
+import { pictureFlagHandlers, shownValue } from '@/reference/values'
+
+/** The half-hour meeting slots, "10:00" to "17:30". */
+export const MEETING_SLOTS: readonly string[] = Array.from({ length: 16 }, (_, i) => {
+  const hour = 10 + Math.floor(i / 2)
+  return `${hour}:${i % 2 ? '30' : '00'}`
+})
+
+export const TOAST_MS = 2000
+
+export interface MatchingExhibitor {
+  name: string
+  booth_no: string
+  country_name: string
+  img: string[]
+  video: string
+  info: string
+  annual_turnover: number | string
+  product_data?: Record<string, unknown>
+  show?: { name?: string; date?: string[] }
+  visit?: { date?: string; time?: string; matched_time?: string[] }
+  [field: string]: unknown
+}
+
+const FACT_FIELDS = [
+  'contact_person',
+  'website',
+  'business',
+  'industry',
+  'product_categories',
+  'major_export_market',
+  'certifications_awards',
+  'oem',
+  'address',
+  'established_time',
+  'green_ideas',
+  'green_products',
+] as const
+
+function emptyRecord(): MatchingExhibitor {
+  const record: MatchingExhibitor = {
+    name: '',
+    booth_no: '',
+    country_name: '',
+    img: [],
+    video: '0',
+    info: '0',
+    annual_turnover: 0,
+  }
+  for (const f of FACT_FIELDS) record[f] = '0'
+  return record
+}
+
+export interface FactRow {
+  label: string
+  value: string
+  /** A unit text that stands after the value even when the value is empty. */
+  unit?: string
+}
+
+const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => String(v)) : [])
+
+export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) {
+  const state = reactive({
+    id: '' as number | string,
+    record: emptyRecord(),
+    productImages: [] as string[],
+    takenSlots: [] as string[],
+    dates: [] as string[],
+    date: '',
+    time: '',
+    /** Set once the buyer picks a date here; until then every slot is offered. */
+    datePicked: false,
+    busy: false,
+    pictureLoading: false,
+    pictureFailed: false,
+    /** The image shown enlarged over everything, or "". */
+    enlarged: '',
+  })
+  // Replies for an exhibitor no longer shown are dropped.
+  let ticket = 0
+
+  function load(id: number | string | null | undefined): Promise<void> {
+    if (id === undefined || id === null || id === '') return Promise.resolve()
+    const mine = ++ticket
+    state.id = id
+    state.pictureLoading = true
+    state.productImages = []
+    state.takenSlots = []
+    state.dates = []
+    return deps.api.buyerRequest<MatchingExhibitor>('GET', `/matched/info/${encodeURIComponent(String(id))}`).then(
+      (reply) => {
+        if (mine !== ticket) return
+        const data = reply.data ?? ({} as MatchingExhibitor)
+        Object.assign(state.record, data)
+        state.dates = texts(data.show?.date)
+        state.date = data.visit?.date ? String(data.visit.date) : ''
+        state.time = data.visit?.time ? String(data.visit.time) : ''
+        state.datePicked = false
+        state.takenSlots = texts(data.visit?.matched_time)
+        state.productImages =
+          data.product_data && typeof data.product_data === 'object' ? Object.keys(data.product_data) : []
+      },
+      () => {
+        if (mine === ticket) state.pictureLoading = false
+      },
+    )
+  }
+
+  /** The slots left on the picked date: a taken slot names its date, one space, and its time. */
+  function timeChoices(): string[] {
+    if (!state.datePicked || !state.date) return [...MEETING_SLOTS]
+    const taken = new Set(
+      state.takenSlots
+        .filter((slot) => slot.slice(0, slot.indexOf(' ')) === state.date && slot.includes(' '))
+        .map((slot) => slot.slice(slot.indexOf(' ') + 1)),
+    )
+    return MEETING_SLOTS.filter((s) => !taken.has(s))
+  }
+
+  function chooseDate(date: string): void {
+    state.date = date
+    state.time = ''
+    state.datePicked = true
+  }
+
+  /** The time list opens only once a date is chosen; says so otherwise. */
+  function tapTime(): boolean {
+    if (state.date) return true
+    deps.platform.showToast({ title: deps.t('matching.selectDate'), icon: 'none', duration: TOAST_MS })
+    return false
+  }
+
+  function chooseTime(time: string): void {
+    if (state.date) state.time = time
+  }
+
+  const canSubmit = () => !!state.date && !!state.time && !state.busy
+
+  function submit(): Promise<void> {
+    if (state.busy) return Promise.resolve()
+    if (!state.date || !state.time) {
+      deps.platform.showToast({ title: deps.t('matching.dateTime'), icon: 'none', duration: TOAST_MS })
+      return Promise.resolve()
+    }
+    state.busy = true
+    return deps.api
+      .buyerRequest('POST', '/matched/visit', { eid: state.id, visit_time: `${state.date} ${state.time}` })
+      .then(
+        () => {
+          state.busy = false
+          deps.platform.showToast({ title: deps.t('toast.success'), icon: 'none', duration: TOAST_MS })
+          state.date = ''
+          state.time = ''
+          emitDone()
+        },
+        () => {
+          state.busy = false
+        },
+      )
+  }
+
+  function factRows(): FactRow[] {
+    const r = state.record
+    const row = (label: string, value: unknown): FactRow => ({ label: deps.t(label), value: shownValue(value) })
+    return [
+      row('exhDetail.exhibition', r.show?.name),
+      row('exhDetail.companyName', r.name),
+      row('exhDetail.boothNo', r.booth_no),
+      row('exhDetail.countryRegion', r.country_name),
+      row('exhDetail.contactPerson', r.contact_person),
+      row('exhDetail.companyWebsite', r.website),
+      row('exhDetail.natureOfBusiness', r.business),
+      row('exhDetail.industry', r.industry),
+      row('exhDetail.productCategories', r.product_categories),
+      row('exhDetail.majorExportMarket', r.major_export_market),
+      row('exhDetail.certificationsAwards', r.certifications_awards),
+      row('exhDetail.oemServices', r.oem),
+      row('exhDetail.factoryLocations', r.address),
+      row('exhDetail.establishedDate', r.established_time),
+      { ...row('exhDetail.annualTurnover', r.annual_turnover), unit: deps.t('exhDetail.tenThousandUSD') },
+      row('exhDetail.goGreenIdeasPractices', r.green_ideas),
+      row('exhDetail.goGreenIdeasProducts', r.green_products),
+    ]
+  }
+
+  const hasVideo = () =>
+    typeof state.record.video === 'string' && state.record.video !== '0' && state.record.video !== ''
+  const hasInfo = () => state.record.info !== '0' && state.record.info !== undefined && state.record.info !== null
+  const photos = () => texts(state.record.img).filter((u) => u !== '' && u !== '0')
+
+  return {
+    state,
+    load,
+    timeChoices,
+    chooseDate,
+    tapTime,
+    chooseTime,
+    canSubmit,
+    submit,
+    factRows,
+    hasVideo,
+    hasInfo,
+    photos,
+    enlarge: (url: string) => void (state.enlarged = url),
+    closeEnlarged: () => void (state.enlarged = ''),
+    ...pictureFlagHandlers(state),
+  }
+}
+
+export type ExhibitorDetailPopup = ReturnType<typeof createExhibitorDetailPopup>

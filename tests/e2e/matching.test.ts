@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict'
+import { describe, test } from 'node:test'
+import { screenshot, useAppSuite, waitForText } from './harness.ts'
+
+const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
+const HUB = 'pages/user/businessMatching/index'
+
+const suite = useAppSuite({ name: 'matching', defaults: { path: HUB } })
+const withApp = suite.withApp
+const sel = (name: string) => `[data-test="${name}"]:visible`
+
+/** A buyer session as the login page would have stored it, obtained from the back end directly. */
+async function buyerSession() {
+  const reply = await fetch(`${suite.server.baseUrl}/app/api/v1/buyer/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account: BUYER.email, password: BUYER.password, device_id: 'e2e-dev' }),
+  }).then((r) => r.json() as Promise<{ code: number; data: { token: string; expires: number } }>)
+  assert.equal(reply.code, 200)
+  return {
+    'App-User-Token': reply.data.token,
+    isLogin: true,
+    expires: reply.data.expires,
+    loginType: 'buyer',
+    userEmail: BUYER.email,
+    userEmail_buyer: BUYER.email,
+  }
+}
+
+describe('Business matching', () => {
+  test('a buyer picks an exhibitor of the show, asks for a slot and finds the request under My Selected', async () => {
+    const store = await buyerSession()
+    await withApp('request-slot', { store }, async ({ page }) => {
+      await page.locator(sel('matching-show-tab')).first().waitFor()
+      assert.deepEqual(await page.locator(sel('matching-show-tab')).allInnerTexts(), [
+        'Velmora Electronics Show 2027',
+        'Velmora Lifestyle Expo 2027',
+        'Velmora Sourcing Week 2027',
+      ])
+      assert.deepEqual(await page.locator(sel('matching-view-tab')).allInnerTexts(), [
+        'System Matching',
+        'All Exhibitors',
+        'My Selected',
+        'Successfully Matched',
+      ])
+      await page.locator(sel('matching-system')).waitFor()
+      await waitForText(page, 'At least 3 business-matching meetings with exhibitors')
+      await screenshot(page, 'matching-system')
+
+      await page.locator(sel('matching-view-tab')).nth(1).click()
+      await page.locator(sel('exhibitor-card')).first().waitFor()
+      const search = await suite.server.control.waitForRequest({ path: '/exhibitor/index' })
+      assert.deepEqual(search.query, { page: '1', hid: '6' })
+      await screenshot(page, 'matching-all')
+
+      const name = await page.locator(sel('exhibitor-card-name')).first().innerText()
+      await page.locator(sel('exhibitor-card-picture')).first().click()
+      await page.locator(sel('matching-detail-name')).filter({ hasText: name }).waitFor()
+      await screenshot(page, 'matching-detail')
+
+      // The time list waits for a date.
+      await page.locator(sel('matching-time-field')).click()
+      await waitForText(page, 'Please select date')
+      await page.locator(sel('matching-date-field')).click()
+      await page.locator(sel('matching-date-option')).filter({ hasText: '2027-04-15' }).click()
+      await page.locator(sel('matching-time-field')).click()
+      assert.equal(await page.locator(sel('matching-time-option')).count(), 16)
+      await page.locator(sel('matching-time-option')).filter({ hasText: '15:30' }).click()
+      await screenshot(page, 'matching-slot')
+      const since = (await suite.server.control.log()).at(-1)?.seq ?? 0
+      await page.locator(sel('matching-submit')).click()
+      const sent = await suite.server.control.waitForRequest({ path: '/matched/visit', method: 'POST' }, { since })
+      assert.equal(sent.replyCode, 200)
+      assert.equal(sent.form.visit_time, '2027-04-15 15:30')
+      assert.match(sent.form.eid, /^\d+$/)
+      await page.locator(sel('matching-detail-frame')).waitFor({ state: 'detached' })
+
+      await page.locator(sel('matching-view-tab')).nth(2).click()
+      const card = page.locator(sel('matching-request')).filter({ hasText: '2027-04-15 15:30' })
+      await card.waitFor()
+      assert.equal(await card.getAttribute('data-status'), 'pending')
+      assert.match(await card.innerText(), new RegExp(name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').slice(0, 12)))
+      // The seeded accepted and rejected requests show their own colours.
+      const statuses = await page
+        .locator(sel('matching-request'))
+        .evaluateAll((cards) => cards.map((c) => [c.getAttribute('data-status'), getComputedStyle(c).borderLeftColor]))
+      assert.ok(
+        statuses.some(([s, c]) => s === 'accepted' && c === 'rgb(47, 128, 237)'),
+        JSON.stringify(statuses),
+      )
+      assert.ok(
+        statuses.some(([s, c]) => s === 'rejected' && c === 'rgb(229, 57, 53)'),
+        JSON.stringify(statuses),
+      )
+      assert.ok(
+        statuses.some(([s, c]) => s === 'pending' && c === 'rgb(245, 166, 35)'),
+        JSON.stringify(statuses),
+      )
+      await screenshot(page, 'matching-selected')
+
+      await page.locator(sel('matching-view-tab')).nth(3).click()
+      await page.locator(sel('matching-upload')).first().waitFor()
+      assert.equal(await page.locator(sel('matching-request')).count(), 1)
+      await page.locator(sel('matching-upload')).first().click()
+      await page.locator(sel('matching-photo')).waitFor()
+      await waitForText(page, 'Accepted Image Type : .jpg .png only')
+      await screenshot(page, 'matching-photo')
+    })
+  })
+})
