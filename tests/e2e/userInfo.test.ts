@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import { fileURLToPath } from 'node:url'
 import { screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
 const EDITOR = 'pages/user/userInfo/index'
+const CARD_FILE = fileURLToPath(new URL('../../server/fixtures/images/avatar-default.png', import.meta.url))
 
 const suite = useAppSuite({ name: 'userInfo', defaults: { path: EDITOR } })
 const withApp = suite.withApp
@@ -110,6 +112,45 @@ describe('Buyer profile editor', () => {
       await page.waitForTimeout(300)
       assert.equal(chooserOpened, false)
       assert.equal(await page.locator(sel('info-card-image')).count(), 1)
+    })
+  })
+
+  test('Android, refused by the system: "Prompt" with the refusal text, and YES opens the settings', async () => {
+    const store = await buyerSession()
+    const query = { perm: 'granted', pickerDenied: '1' }
+    await withApp('refused', { store, device: 'android', query }, async ({ page }) => {
+      await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
+      await page.locator(sel('info-card')).click()
+      await page.locator(sel('info-sheet-album')).click()
+      await waitForText(page, 'Failed to obtain album permission, please manually open authorization')
+      await waitForText(page, 'Prompt')
+      await page.locator('.uni-modal__btn_primary:visible').filter({ hasText: 'YES' }).click()
+      await page.waitForFunction(
+        () => (window as unknown as { __simDevice: { settingsOpened: number } }).__simDevice.settingsOpened === 1,
+      )
+    })
+  })
+
+  test('iOS: the card goes straight to the picker, is uploaded to "card" and saved with the profile', async () => {
+    const store = await buyerSession()
+    await withApp('upload', { store, device: 'ios' }, async ({ page }) => {
+      await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
+      const before = await page.locator(`${sel('info-card-image')} img`).getAttribute('src')
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator(sel('info-card')).click()
+      await (await chooser).setFiles(CARD_FILE)
+      const upload = await suite.server.control.waitForRequest({ path: '/buyer/upload', method: 'POST' })
+      assert.equal(upload.replyCode, 200)
+      assert.equal(upload.query.dir, 'card')
+      await page.waitForFunction((old) => {
+        const img = document.querySelector('[data-test="info-card-image"] img')
+        return !!img && img.getAttribute('src') !== old
+      }, before)
+      assert.equal(await page.locator(sel('info-sheet')).count(), 0)
+      await page.locator(sel('info-save')).click()
+      const saved = await suite.server.control.waitForRequest({ path: '/buyer/save', method: 'POST' })
+      assert.equal(saved.replyCode, 200)
+      assert.match(saved.form.name_card, /^uploads\/card\/[0-9a-f]{24}\.png$/)
     })
   })
 })
