@@ -94,31 +94,33 @@ describe('POST /buyer/save', () => {
     ])
   })
 
-  it('empty fields are stored as the back end\'s "0", and the profile is no longer complete', async () => {
-    const headers = await login()
-    const reply = await save(headers, {
-      name: '',
-      cid: '',
-      call_prefix: '',
-      mobile: '',
-      company: '',
-      website: '',
-      gender: '',
-      business_nature: '',
-      category: '[]',
-      name_card: '',
-    })
-    expect(reply.code).toBe(200)
-    expect(await profile(headers)).toMatchObject({
-      name: '0',
-      cid: 0,
-      gender: 0,
-      website: '0',
-      business_nature: [],
-      category: [],
-      completed: 0,
-    })
-  })
+  it.each([
+    ['empty texts', ''],
+    ['the back end\'s own "0"', '0'],
+  ])(
+    'fields sent as %s are stored as "0", the card is let go and the profile is no longer complete',
+    async (_label, none) => {
+      const headers = await login()
+      const fields = ['name', 'cid', 'call_prefix', 'mobile', 'company', 'website', 'gender', 'name_card']
+      const reply = await save(headers, {
+        ...Object.fromEntries(fields.map((f) => [f, none])),
+        business_nature: '',
+        category: '[]',
+      })
+      expect(reply.code).toBe(200)
+      expect(await profile(headers)).toMatchObject({
+        name: '0',
+        cid: 0,
+        gender: 0,
+        website: '0',
+        name_card_path: '0',
+        name_card: '0',
+        business_nature: [],
+        category: [],
+        completed: 0,
+      })
+    },
+  )
 
   it('keeps the saved card when it is sent back unchanged, and takes a freshly uploaded one', async () => {
     const headers = await login()

@@ -13,6 +13,8 @@ const bad = (msg: string) => new ApiError(400, msg)
 
 /** The back end's own way of saying "no value". */
 const stored = (text: string): string => (text === '' ? '0' : text)
+/** A client may send our "0" back for a field it left empty. */
+const given = (value: string): string => (value.trim() === '0' ? '' : value.trim())
 
 function text(value: string, label: string): string {
   const trimmed = value.trim()
@@ -77,7 +79,7 @@ export function profileEditRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { buyer } = requireBuyer(ctx, request)
     const p = buyer.profile
 
-    const cidText = param(request, 'cid').trim()
+    const cidText = given(param(request, 'cid'))
     const country = cidText === '' ? null : state.countries.find((c) => String(c.id) === cidText)
     if (cidText !== '' && !country) throw bad('Unknown country or region')
 
@@ -86,7 +88,7 @@ export function profileEditRoutes(app: FastifyInstance, ctx: Ctx): void {
     const mobile = param(request, 'mobile').trim()
     if (!/^[0-9 -]{0,20}$/.test(mobile)) throw bad('The mobile number is not valid')
 
-    const gender = param(request, 'gender').trim()
+    const gender = given(param(request, 'gender'))
     if (!['', '1', '2'].includes(gender)) throw bad('Unknown gender')
 
     const knownNatures = new Set(state.businessNatures.map((n) => String(n.code)))
@@ -102,7 +104,7 @@ export function profileEditRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     const categories = readCategories(param(request, 'category'), state.categories)
 
-    const card = param(request, 'name_card').trim()
+    const card = given(param(request, 'name_card'))
     let cardPath = stored(card)
     let cardUrl = p.name_card ?? '0'
     if (card !== '' && card !== p.name_card_path) {
