@@ -28,11 +28,16 @@ async function call(method: 'GET' | 'POST', url: string, headers: Record<string,
 }
 
 async function exhibitor() {
-  const reply = await call('POST', `${E}/exhibitor/login`, {}, {
-    account: 'exhibitor@velmora.test',
-    password: 'Exhibit#2026',
-    device_id: 'dev-p',
-  })
+  const reply = await call(
+    'POST',
+    `${E}/exhibitor/login`,
+    {},
+    {
+      account: 'exhibitor@velmora.test',
+      password: 'Exhibit#2026',
+      device_id: 'dev-p',
+    },
+  )
   expect(reply.code).toBe(200)
   return { 'App-Exhibitor-Token': reply.data.token }
 }
@@ -100,11 +105,27 @@ describe('exhibitor profile', () => {
 
   it.each([
     ['a photo path outside the stores', { img: JSON.stringify(['../../etc/passwd']) }, 'Unknown picture'],
-    ['an upload that was never made', { img: JSON.stringify(['uploads/exhibitor/aaaaaaaaaaaaaaaaaaaaaaaa.png']) }, 'Unknown picture'],
-    ['seven photos', { img: JSON.stringify(Array(7).fill('media/company-1.png')) }, 'Uploaded images cannot be more than 6'],
+    [
+      'an upload that was never made',
+      { img: JSON.stringify(['uploads/exhibitor/aaaaaaaaaaaaaaaaaaaaaaaa.png']) },
+      'Unknown picture',
+    ],
+    [
+      'seven photos',
+      { img: JSON.stringify(Array(7).fill('media/company-1.png')) },
+      'Uploaded images cannot be more than 6',
+    ],
     ['no product', { product_data: '[]' }, 'Please add the product'],
-    ['a product without category', { product_data: JSON.stringify([product({ cids: [] })]) }, 'Select Product Category'],
-    ['a category not in the tree', { product_data: JSON.stringify([product({ cids: [{ cid1: '12', cid2: '999', cid3: '999', code: '' }] })]) }, 'Unknown product category'],
+    [
+      'a product without category',
+      { product_data: JSON.stringify([product({ cids: [] })]) },
+      'Select Product Category',
+    ],
+    [
+      'a category not in the tree',
+      { product_data: JSON.stringify([product({ cids: [{ cid1: '12', cid2: '999', cid3: '999', code: '' }] })]) },
+      'Unknown product category',
+    ],
     ['img that is not JSON', { img: 'media/company-1.png' }, 'img could not be read'],
     ['a bad e-mail', { email: 'sales@' }, 'Email Format Error！'],
   ])('refuses %s and keeps the profile as it was', async (_label, over, msg) => {

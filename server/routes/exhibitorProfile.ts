@@ -121,7 +121,10 @@ function categoryLabel(state: State, c: CategoryChoice): string {
   const l1 = findNode(state.categories, c.cid1)
   const l2 = findNode(l1?.children, c.cid2)
   const l3 = findNode(l2?.children, c.cid3)
-  return [l1, l2, l3].filter((n): n is CategoryNode => !!n).map((n) => n.name).join(' / ')
+  return [l1, l2, l3]
+    .filter((n): n is CategoryNode => !!n)
+    .map((n) => n.name)
+    .join(' / ')
 }
 
 export function exhibitorProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -156,7 +159,11 @@ export function exhibitorProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (cids.length > MAX_CATEGORIES) throw new ApiError(400, 'At most 3 categories')
       const description = typeof r.description === 'string' ? r.description.trim() : ''
       if (Array.from(description).length > 2000) throw new ApiError(400, 'description is too long')
-      return { photo_path: checkStoredPath(ctx, r.photo), description, cid_data: cids.map((c) => checkChoice(state, c)) }
+      return {
+        photo_path: checkStoredPath(ctx, r.photo),
+        description,
+        cid_data: cids.map((c) => checkChoice(state, c)),
+      }
     })
 
     // Everything checked: only now does the record change, so a refusal leaves it whole.

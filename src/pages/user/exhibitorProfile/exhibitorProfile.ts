@@ -1,0 +1,267 @@
+/**
+ * The exhibitor's company profile: what buyers see on the exhibitor's detail page. The form is
+ * read once on load; a save checks the fields in a fixed order, stops at the first fault with its
+ * message, and sends the texts with the photos' and products' lists as JSON.
+ */
+import { reactive } from 'vue'
+import type { AppDeps } from '@/app/deps'
+import { isSessionExpired, type ApiParams } from '@/api'
+import { fetchCategoryTree, fetchCountries, toCountryOptions, type CountryOption } from '@/reference'
+import { isNoValue } from '@/reference/values'
+import { isAcceptedEmail } from '@/utils/fieldRules'
+import { createExhibitorMedia, type Product } from '@/components/exhibitor-products/exhibitorMedia'
+
+export const PROFILE_TAB = '/pages/user/index'
+const SWITCH_DELAY_MS = 500
+const FIELD_TOAST_MS = 2000
+
+/** The texts the save sends, in the order of the form. */
+export const SENT_FIELDS = [
+  'tel',
+  'email',
+  'contact_person',
+  'website',
+  'business',
+  'industry',
+  'product_categories',
+  'major_export_market',
+  'certifications_awards',
+  'oem',
+  'address',
+  'established_time',
+  'annual_turnover',
+  'green_ideas',
+  'green_products',
+  'info',
+  'video',
+] as const
+
+export type SentField = (typeof SENT_FIELDS)[number]
+export type ProfileForm = Record<SentField | 'name' | 'booth_no' | 'country_id', string>
+
+/** Fields where the back end's "0" means no value; the others are taken as they come. */
+const ZERO_IS_EMPTY = new Set<string>([
+  'address',
+  'website',
+  'business',
+  'established_time',
+  'product_categories',
+  'annual_turnover',
+  'green_ideas',
+  'green_products',
+  'major_export_market',
+  'industry',
+  'certifications_awards',
+  'oem',
+  'video',
+  'info',
+])
+
+export const emptyForm = (): ProfileForm => ({
+  name: '',
+  booth_no: '',
+  country_id: '',
+  tel: '',
+  email: '',
+  contact_person: '',
+  website: '',
+  business: '',
+  industry: '',
+  product_categories: '',
+  major_export_market: '',
+  certifications_awards: '',
+  oem: '',
+  address: '',
+  established_time: '',
+  annual_turnover: '',
+  green_ideas: '',
+  green_products: '',
+  info: '',
+  video: '',
+})
+
+/** Letters, digits, space, line breaks and the usual ASCII marks; "@", tabs and non-Latin letters are not. */
+const ENGLISH_TEXT = /^[A-Za-z0-9 \n\r,.!?'"/\\#$%^&*()\-_+={}[\]:;<>~]*$/
+export const isEnglishText = (value: string) => ENGLISH_TEXT.test(value)
+
+const WEB_ADDRESS = /https?:\/\/[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)+/
+const length = (value: string) => Array.from(value).length
+const TEL_FORM = /^[0-9 ()+-]*$/
+
+// The tel and contact person bounds follow their messages ("7 and 32", "2 and 32"), so that what
+// the toast says is what the check does.
+export const TEL_LENGTH = { min: 7, max: 32 }
+export const CONTACT_PERSON_LENGTH = { min: 2, max: 32 }
+
+/** The optional company texts, checked in this order: English text first, then their bounds. */
+export const COMPANY_TEXTS: ReadonlyArray<{
+  field: SentField
+  label: string
+  min: number
+  max: number
+  error: string
+}> = [
+  { field: 'business', label: 'exhibitorProfile.business', min: 2, max: 128, error: 'exhibitorProfile.businessError' },
+  { field: 'industry', label: 'exhibitorProfile.industry', min: 2, max: 128, error: 'exhibitorProfile.industryError' },
+  {
+    field: 'product_categories',
+    label: 'exhibitorProfile.product_categories',
+    min: 2,
+    max: 128,
+    error: 'exhibitorProfile.categoriesError',
+  },
+  {
+    field: 'major_export_market',
+    label: 'exhibitorProfile.major_export_market',
+    min: 2,
+    max: 128,
+    error: 'exhibitorProfile.majorError',
+  },
+  {
+    field: 'certifications_awards',
+    label: 'exhibitorProfile.certifications_awards',
+    min: 2,
+    max: 255,
+    error: 'exhibitorProfile.awardsError',
+  },
+  { field: 'oem', label: 'exhibitorProfile.oem', min: 2, max: 64, error: 'exhibitorProfile.oemError' },
+  { field: 'address', label: 'exhibitorProfile.address', min: 8, max: 255, error: 'exhibitorProfile.addressError' },
+  {
+    field: 'green_ideas',
+    label: 'exhibitorProfile.green_ideas',
+    min: 2,
+    max: 255,
+    error: 'exhibitorProfile.ideasError',
+  },
+  {
+    field: 'green_products',
+    label: 'exhibitorProfile.green_products',
+    min: 2,
+    max: 255,
+    error: 'exhibitorProfile.productsError',
+  },
+]
+
+export interface MediaSnapshot {
+  photoPaths: readonly string[]
+  products: ReadonlyArray<Pick<Product, 'cats' | 'photo_path'>>
+}
+
+/** The first failing check's message, or null when the form may be sent. */
+export function checkProfile(form: ProfileForm, media: MediaSnapshot, t: (key: string) => string): string | null {
+  const notEnglish = (label: string) => `${t(label)} ${t('exhibitorProfile.englishCharacters')}`
+  const { tel, email, contact_person: person, website, video, info } = form
+  if (tel) {
+    if (length(tel) < TEL_LENGTH.min || length(tel) > TEL_LENGTH.max) return t('exhibitorProfile.telError')
+    if (!TEL_FORM.test(tel)) return t('staff.telError')
+  }
+  if (!email) return t('login.emailError')
+  if (!isAcceptedEmail(email)) return t('login.emailFormatError')
+  if (!person || !isEnglishText(person)) return t('exhibitorProfile.contactPersonError')
+  if (length(person) < CONTACT_PERSON_LENGTH.min || length(person) > CONTACT_PERSON_LENGTH.max)
+    return t('exhibitorProfile.person')
+  if (website) {
+    if (length(website) > 255) return t('exhibitorProfile.webError')
+    const withScheme = /^https?:\/\//.test(website) ? website : `http://${website}`
+    if (!WEB_ADDRESS.test(withScheme)) return t('exhibitorProfile.websiteError')
+  }
+  for (const rule of COMPANY_TEXTS) {
+    const value = form[rule.field]
+    if (!value) continue
+    if (!isEnglishText(value)) return notEnglish(rule.label)
+    if (length(value) < rule.min || length(value) > rule.max) return t(rule.error)
+  }
+  if (!media.photoPaths.length) return t('exhibitorProfile.companyPhoto')
+  if (!media.products.length) return t('exhibitorProfile.addProduct')
+  if (media.products.some((p) => !p.cats.length)) return t('exhibitorProfile.productCategory')
+  if (media.products.some((p) => !p.photo_path)) return t('exhibitorProfile.productPhoto')
+  if (info && !isEnglishText(info)) return notEnglish('exhibitorProfile.profile')
+  if (video) {
+    if (length(video) > 255) return t('exhibitorProfile.videoLengthError')
+    if (!WEB_ADDRESS.test(video)) return t('exhibitorProfile.websiteError')
+  }
+  return null
+}
+
+/** Today as the date picker's upper bound, "YYYY-MM-DD" in local time. */
+export function todayText(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+}
+
+export function createExhibitorProfilePage(deps: AppDeps) {
+  const { platform, api, t } = deps
+  const media = createExhibitorMedia(deps)
+  const state = reactive({
+    form: emptyForm(),
+    showName: '',
+    countryOptions: [] as CountryOption[],
+    saving: false,
+  })
+
+  function fill(data: Record<string, unknown>): void {
+    const form = emptyForm()
+    for (const name of Object.keys(form) as Array<keyof ProfileForm>) {
+      const value = data[name]
+      form[name] = ZERO_IS_EMPTY.has(name) && isNoValue(value) ? '' : value == null ? '' : String(value)
+    }
+    state.form = form
+    const exhibits = (data.exhibits ?? {}) as Record<string, unknown>
+    state.showName = exhibits.name == null ? '' : String(exhibits.name)
+    media.setPhotos(data.img, data.path)
+  }
+
+  async function onLoad(): Promise<void> {
+    void fetchCountries(deps).then((countries) => {
+      if (countries) state.countryOptions = toCountryOptions(countries, deps.i18n.lang.value)
+    })
+    let data: Record<string, unknown>
+    try {
+      const reply = await api.exhibitorRequest<Record<string, unknown>>('GET', '/exhibitor/profile')
+      data = reply.data ?? {}
+    } catch (failure) {
+      // The request layer has ended the session and said so; this page cannot be shown without it.
+      if (isSessionExpired(failure)) platform.navigateBack()
+      return
+    }
+    fill(data)
+    const did = ((data.exhibits ?? {}) as Record<string, unknown>).did
+    const tree = await fetchCategoryTree(deps, { did: did == null ? '' : String(did) }, true)
+    // Without a tree the product list stays empty: no product could get a category anyway.
+    if (tree) media.setCatalogue(tree, data.product_data)
+  }
+
+  /** Every editable text is kept without leading or trailing spaces, as it is typed. */
+  function setField(name: SentField, value: string): void {
+    state.form[name] = value.trim()
+  }
+
+  function countryLabel(): string {
+    const found = state.countryOptions.find((c) => String(c.value) === state.form.country_id)
+    return found ? found.text : ''
+  }
+
+  async function tapSave(): Promise<void> {
+    if (state.saving) return
+    const fault = checkProfile(state.form, media.state, t)
+    if (fault) {
+      platform.showToast({ title: fault, icon: 'none', duration: FIELD_TOAST_MS })
+      return
+    }
+    const params: ApiParams = {}
+    for (const name of SENT_FIELDS) params[name] = state.form[name]
+    Object.assign(params, media.saveLists())
+    state.saving = true
+    try {
+      const reply = await api.exhibitorRequest('POST', '/exhibitor/update', params)
+      platform.showToast({ title: reply.msg || t('toast.success'), icon: 'none', duration: FIELD_TOAST_MS })
+      // Stays "saving" until the tab takes over, so a second tap sends nothing.
+      setTimeout(() => platform.switchTab(PROFILE_TAB), SWITCH_DELAY_MS)
+    } catch {
+      // The request layer has shown the back end's message; the form stays as typed.
+      state.saving = false
+    }
+  }
+
+  return { state, media, onLoad, setField, countryLabel, tapSave, today: todayText }
+}
