@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import { fileURLToPath } from 'node:url'
 import { screenshot, useAppSuite, waitForText } from './harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
 const HUB = 'pages/user/businessMatching/index'
+const PHOTO_FILE = fileURLToPath(new URL('../../server/fixtures/images/article-1.png', import.meta.url))
 
 const suite = useAppSuite({ name: 'matching', defaults: { path: HUB } })
 const withApp = suite.withApp
@@ -105,6 +107,58 @@ describe('Business matching', () => {
       await page.locator(sel('matching-photo')).waitFor()
       await waitForText(page, 'Accepted Image Type : .jpg .png only')
       await screenshot(page, 'matching-photo')
+    })
+  })
+
+  /** Opens "Successfully Matched" and the photo form of its one accepted meeting. */
+  async function openPhotoForm(page: import('playwright-core').Page) {
+    await page.locator(sel('matching-view-tab')).nth(3).click()
+    await page.locator(sel('matching-upload')).first().click()
+    await page.locator(sel('matching-photo')).waitFor()
+  }
+
+  test('iOS: a visit photo goes to the "visit" folder, is saved with the meeting and shows next time', async () => {
+    const store = await buyerSession()
+    await withApp('visit-photo', { store, device: 'ios' }, async ({ page }) => {
+      await page.locator(sel('matching-show-tab')).first().waitFor()
+      await openPhotoForm(page)
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator(sel('matching-photo-area')).click()
+      await (await chooser).setFiles(PHOTO_FILE)
+      const upload = await suite.server.control.waitForRequest({ path: '/buyer/upload', method: 'POST' })
+      assert.equal([upload.replyCode, upload.query.dir].join(' '), '200 visit')
+      await page.locator(`${sel('matching-photo-area')} img`).waitFor()
+      await page.locator(sel('matching-photo-save')).click()
+      const saved = await suite.server.control.waitForRequest({ path: '/matched/photo', method: 'POST' })
+      assert.equal(saved.replyCode, 200)
+      assert.match(saved.form.photo, /^uploads\/visit\/[0-9a-f]{24}\.png$/)
+      await page.locator(sel('matching-photo')).waitFor({ state: 'detached' })
+      await page.locator(sel('matching-upload')).first().click()
+      await page.locator(sel('matching-photo')).waitFor()
+      const src = await page.locator(`${sel('matching-photo-area')} img`).getAttribute('src')
+      assert.ok(src?.endsWith(`/${saved.form.photo}`), src ?? '')
+    })
+  })
+
+  test('Android: the photo area offers Album, Camera and Cancel from the bottom; Cancel opens nothing', async () => {
+    const store = await buyerSession()
+    await withApp('visit-sheet', { store, device: 'android', query: { perm: 'granted' } }, async ({ page }) => {
+      await page.locator(sel('matching-show-tab')).first().waitFor()
+      await openPhotoForm(page)
+      await page.locator(sel('matching-photo-area')).click()
+      await page.locator(sel('matching-sheet')).waitFor()
+      assert.deepEqual(await page.locator(`${sel('matching-sheet')} .sheet__item`).allInnerTexts(), [
+        'Album',
+        'Camera',
+        'Cancel',
+      ])
+      await screenshot(page, 'matching-sheet')
+      let chooserOpened = false
+      page.on('filechooser', () => (chooserOpened = true))
+      await page.locator(sel('matching-sheet-cancel')).click()
+      await page.locator(sel('matching-sheet')).waitFor({ state: 'detached' })
+      await page.waitForTimeout(300)
+      assert.equal(chooserOpened, false)
     })
   })
 })

@@ -6,7 +6,6 @@ import {
   createMatchingSelected,
   createMatchingSuccess,
   createMatchingSystem,
-  pickVisitPhoto,
   REGISTRATION_PAGE,
   reviewStatusOf,
   STATUS_COLOURS,
@@ -91,11 +90,11 @@ describe('My Selected', () => {
   })
 })
 
-async function openSuccess(
-  pick = async () => ({ path: '_doc/local-visit.png', size: 10 }) as { path: string; size: number } | null,
-) {
-  const { deps, platform } = createTestDeps()
-  const view = createMatchingSuccess(deps, pick)
+/** iOS unless told: the picker answers at once with one local file. */
+async function openSuccess(os = 'ios') {
+  const { deps, platform } = createTestDeps({ os })
+  platform.pickerAnswers = [{ ok: true, files: [{ path: '_doc/local-visit.png', size: 10 }] }]
+  const view = createMatchingSuccess(deps)
   void view.load(6)
   await platform.pendingFor('/matched/selected').reply(ok(LIST))
   return { deps, platform, view, s: view.state }
@@ -194,32 +193,45 @@ describe('Successfully Matched', () => {
 })
 
 describe('picking the visit photo', () => {
-  it('on Android asks for the source, then the permission, then picks one image from it', async () => {
-    const { deps, platform } = createTestDeps({ os: 'android' })
-    platform.actionSheetAnswers = [1]
+  const openForm = async (os: string) => {
+    const opened = await openSuccess(os)
+    void opened.view.tapUpload(opened.s.cards[0])
+    await opened.platform.pendingFor('/matched/detail/2').reply(ok({ photo: '0', photo_url: '0' }))
+    return opened
+  }
+
+  it('on Android offers the sheet, then asks for the permission and picks one image from that source', async () => {
+    const { platform, view, s } = await openForm('android')
     platform.permissions.set('android.permission.CAMERA', true)
-    platform.pickerAnswers = [{ ok: true, files: [{ path: '_doc/cam.jpg', size: 5 }] }]
-    expect(await pickVisitPhoto(deps)).toEqual({ path: '_doc/cam.jpg', size: 5 })
-    expect(platform.callsOf('showActionSheet')[0][0]).toEqual({ itemList: ['Album', 'Camera'] })
+    void view.tapPicture()
+    await flush()
+    expect([s.sheetOpen, platform.callsOf('pickImages')]).toEqual([true, []])
+    void view.chooseSource('camera')
+    await flush()
+    expect(s.sheetOpen).toBe(false)
     expect(platform.callsOf('hasAndroidPermission')[0][0]).toBe('android.permission.CAMERA')
     expect(platform.callsOf('pickImages')[0][0]).toEqual({ count: 1, sourceType: ['camera'] })
+    expect(platform.pending.filter((p) => p.kind === 'upload')).toHaveLength(1)
   })
 
-  it('on Android a cancelled sheet or a declined prompt opens no picker', async () => {
-    const { deps, platform } = createTestDeps({ os: 'android' })
-    platform.actionSheetAnswers = [-1, 0]
+  it('on Android a declined prompt or Cancel opens no picker', async () => {
+    const { platform, view, s } = await openForm('android')
     platform.permissions.set('android.permission.READ_EXTERNAL_STORAGE', false)
     platform.modalAnswers = [{ confirm: false, cancel: true }]
-    expect(await pickVisitPhoto(deps)).toBeNull()
-    expect(await pickVisitPhoto(deps)).toBeNull()
+    void view.tapPicture()
+    view.cancelSheet()
+    expect(s.sheetOpen).toBe(false)
+    await view.chooseSource('album')
+    expect(platform.callsOf('showModal')).toHaveLength(1)
     expect(platform.callsOf('pickImages')).toEqual([])
+    expect(platform.pending.filter((p) => p.kind === 'upload')).toEqual([])
   })
 
   it('elsewhere opens the picker at once for one image from any source', async () => {
-    const { deps, platform } = createTestDeps({ os: 'ios' })
-    platform.pickerAnswers = [{ ok: true, files: [{ path: 'tmp/a.png', size: 1 }] }]
-    expect(await pickVisitPhoto(deps)).toEqual({ path: 'tmp/a.png', size: 1 })
-    expect(platform.callsOf('showActionSheet')).toEqual([])
+    const { platform, view, s } = await openForm('ios')
+    void view.tapPicture()
+    await flush()
+    expect(s.sheetOpen).toBe(false)
     expect(platform.callsOf('pickImages')[0][0]).toEqual({ count: 1, sourceType: ['album', 'camera'] })
   })
 })

@@ -115,26 +115,6 @@ export function createMatchingSelected(deps: AppDeps) {
   }
 }
 
-/**
- * One visit photo from the device. On Android the buyer first chooses the source, and the
- * permission prompts run before the picker; elsewhere the platform's own picker offers every source.
- */
-export async function pickVisitPhoto(deps: AppDeps): Promise<PickedImage | null> {
-  const { platform } = deps
-  if (platform.getSystemInfo().osName === 'android') {
-    // The two keys name the texts "Album" and "Camera" in that order.
-    const index = await platform.showActionSheet({
-      itemList: [deps.t('permission.cameraText'), deps.t('permission.albumText')],
-    })
-    if (index !== 0 && index !== 1) return null
-    const source: ImageSource = index === 0 ? 'album' : 'camera'
-    const files = await pickWithPermission(platform, deps.t, source, { count: 1 })
-    return files?.[0] ?? null
-  }
-  const result = await platform.pickImages({ count: 1, sourceType: ['album', 'camera'] })
-  return result.ok ? (result.files[0] ?? null) : null
-}
-
 interface PhotoForm {
   id: number | string
   name: string
@@ -147,11 +127,15 @@ interface PhotoForm {
 
 const emptyForm = (): PhotoForm => ({ id: '', name: '', booth_no: '', preview: '', photo: '' })
 
-export function createMatchingSuccess(
-  deps: AppDeps,
-  pick: (deps: AppDeps) => Promise<PickedImage | null> = pickVisitPhoto,
-) {
-  const state = reactive({ cards: [] as MeetingRequest[], empty: false, form: emptyForm(), photoOpen: false })
+export function createMatchingSuccess(deps: AppDeps) {
+  const state = reactive({
+    cards: [] as MeetingRequest[],
+    empty: false,
+    form: emptyForm(),
+    photoOpen: false,
+    /** Android's choice of album or camera, from the bottom. */
+    sheetOpen: false,
+  })
   const loader = createLoader((hid, isCurrent) => {
     state.cards = []
     return deps.api.buyerRequest<MeetingRequest[]>('GET', '/matched/selected', { hid }).then(
@@ -192,9 +176,8 @@ export function createMatchingSuccess(
     state.photoOpen = false
   }
 
-  /** Picks one image and uploads it at once; a failed upload keeps the picture the form had. */
-  async function tapPicture(): Promise<void> {
-    const file = await pick(deps)
+  /** Uploads the picked image at once; a failed upload keeps the picture the form had. */
+  async function upload(file: PickedImage | null | undefined): Promise<void> {
     if (!file) return
     const formId = state.form.id
     try {
@@ -206,6 +189,27 @@ export function createMatchingSuccess(
     } catch {
       // The upload layer has told the user.
     }
+  }
+
+  /**
+   * Android asks for the source first, and its permission prompts run before the picker; elsewhere
+   * the platform's own picker offers every source at once.
+   */
+  async function tapPicture(): Promise<void> {
+    if (deps.platform.getSystemInfo().osName === 'android') {
+      state.sheetOpen = true
+      return
+    }
+    const result = await deps.platform.pickImages({ count: 1, sourceType: ['album', 'camera'] })
+    if (result.ok) await upload(result.files[0])
+  }
+
+  async function chooseSource(source: ImageSource): Promise<void> {
+    const files = await pickWithPermission(deps.platform, deps.t, source, {
+      count: 1,
+      closeChooser: () => void (state.sheetOpen = false),
+    })
+    await upload(files?.[0])
   }
 
   function save(): Promise<void> {
@@ -227,6 +231,8 @@ export function createMatchingSuccess(
     tapUpload,
     closePhoto,
     tapPicture,
+    chooseSource,
+    cancelSheet: () => void (state.sheetOpen = false),
     save,
     openRegistration: () => openRegistration(deps),
   }
