@@ -110,6 +110,29 @@ describe('Business matching', () => {
     })
   })
 
+  test('another show reloads All Exhibitors with its filters; leaving the view and coming back starts afresh', async () => {
+    const store = await buyerSession()
+    await withApp('switching', { store }, async ({ page }) => {
+      await page.locator(sel('matching-show-tab')).first().waitFor()
+      await page.locator(sel('matching-view-tab')).nth(1).click()
+      await page.locator(sel('exhibitor-card')).first().waitFor()
+      await page.locator(`${sel('filter-booth_no')} input`).fill('3C')
+      let since = (await suite.server.control.log()).at(-1)?.seq ?? 0
+      await page.locator(sel('matching-show-tab')).nth(1).click()
+      let search = await suite.server.control.waitForRequest({ path: '/exhibitor/index' }, { since })
+      assert.deepEqual(search.query, { page: '1', hid: '7', booth_no: '3C' })
+      assert.equal(await page.locator(sel('matching-view-tab')).nth(1).getAttribute('data-selected'), '1')
+
+      await page.locator(sel('matching-view-tab')).nth(2).click()
+      await page.locator(sel('matching-selected')).waitFor()
+      since = (await suite.server.control.log()).at(-1)?.seq ?? 0
+      await page.locator(sel('matching-view-tab')).nth(1).click()
+      search = await suite.server.control.waitForRequest({ path: '/exhibitor/index' }, { since })
+      assert.deepEqual(search.query, { page: '1', hid: '7' })
+      assert.equal(await page.locator(`${sel('filter-booth_no')} input`).inputValue(), '')
+    })
+  })
+
   /** Opens "Successfully Matched" and the photo form of its one accepted meeting. */
   async function openPhotoForm(page: import('playwright-core').Page) {
     await page.locator(sel('matching-view-tab')).nth(3).click()
