@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
@@ -92,6 +93,56 @@ describe('Exhibitor profile', () => {
       ])
       await waitForText(page, 'Saved successfully')
       await waitForRoute(page, 'pages/user/index')
+    })
+  })
+
+  test('a category is added with the picker, a second time refused; a picked company photo is uploaded and saved', async () => {
+    const store = await exhibitorSession()
+    await withApp('picker-upload', { store }, async ({ page }) => {
+      await loaded(page)
+      await page.locator(sel('product-add-tag')).first().click()
+      const picker = page.locator(sel('category-picker'))
+      await picker.waitFor()
+      const choose = async () => {
+        await picker.locator(sel('category-left')).filter({ hasText: 'Home & Garden' }).click()
+        await picker.locator(sel('category-right')).filter({ hasText: 'Kitchenware' }).click()
+        await picker.locator(sel('category-right')).filter({ hasText: 'Tableware' }).click()
+      }
+      await choose()
+      await picker.waitFor({ state: 'hidden' })
+      assert.deepEqual(await page.locator(`${sel('product-tag')} .tag__text`).allInnerTexts(), [
+        'Home & Garden / Kitchenware / Cookware',
+        'Home & Garden / Kitchenware / Tableware',
+      ])
+      await page.locator(sel('product-add-tag')).first().click()
+      await picker.locator(sel('category-left')).filter({ hasText: 'Home & Garden' }).click()
+      await picker.locator(sel('category-right')).filter({ hasText: 'Kitchenware' }).click()
+      await screenshot(page, 'exhibitor-profile-picker')
+      await picker.locator(sel('category-right')).filter({ hasText: 'Tableware' }).click()
+      await waitForText(page, 'already exists')
+      assert.equal(await picker.isVisible(), true)
+      await page.locator(sel('category-picker-dismiss')).click({ position: { x: 20, y: 20 } })
+      await picker.waitFor({ state: 'hidden' })
+
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator(sel('company-photo-add')).click()
+      const png = readFileSync(new URL('../../server/fixtures/images/product-2.png', import.meta.url))
+      await (await chooser).setFiles({ name: 'booth.png', mimeType: 'image/png', buffer: png })
+      const upload = await suite.server.control.waitForRequest({ path: '/exhibitor/upload' })
+      assert.equal(upload.replyCode, 200)
+      await page.locator(sel('company-photo')).nth(2).waitFor()
+
+      await page.locator(sel('profile-save')).click()
+      const saved = await suite.server.control.waitForRequest({ path: '/exhibitor/update', method: 'POST' })
+      assert.equal(saved.replyCode, 200)
+      const img = JSON.parse(saved.form.img!) as string[]
+      assert.equal(img.length, 3)
+      assert.match(img[2]!, /^uploads\/exhibitor\/[0-9a-f]{24}\.png$/)
+      const [product] = JSON.parse(saved.form.product_data!) as Array<{ cids: Array<{ cid3: string }> }>
+      assert.deepEqual(
+        product!.cids.map((c) => c.cid3),
+        ['1211', '1212'],
+      )
     })
   })
 
