@@ -11,9 +11,8 @@ import { fetchCountries, toCountryOptions, type CountryOption } from '@/referenc
 export const MESSAGE_TOAST_MS = 2000
 
 export interface ContactListConfig<Item extends { id: number | string }, Form extends FormBase> {
-  listPath: string
-  savePath: string
-  removePath: string
+  /** The back end's folder of the list: `<base>/list`, `<base>/save` and `<base>/remove`. */
+  basePath: string
   emptyForm(): Form
   formFrom(item: Item): Form
   /** The message key of the first failing check, or null. */
@@ -47,7 +46,7 @@ export function createContactList<Item extends { id: number | string }, Form ext
 
   async function loadList(): Promise<void> {
     try {
-      const reply = await api.exhibitorRequest<Item[]>('GET', config.listPath)
+      const reply = await api.exhibitorRequest<Item[]>('GET', `${config.basePath}/list`)
       state.list = Array.isArray(reply.data) ? reply.data : []
     } catch {
       // the request layer has told the user; the list stays as it was
@@ -82,7 +81,7 @@ export function createContactList<Item extends { id: number | string }, Form ext
     const answer = await platform.showModal({ title: t('staff.deleteConfirm'), content: t('staff.sure') })
     if (!answer.confirm) return
     try {
-      const reply = await api.exhibitorRequest('POST', config.removePath, { id: item.id })
+      const reply = await api.exhibitorRequest('POST', `${config.basePath}/remove`, { id: item.id })
       state.list = state.list.filter((entry) => String(entry.id) !== String(item.id))
       toast(reply.msg)
     } catch {
@@ -97,7 +96,7 @@ export function createContactList<Item extends { id: number | string }, Form ext
       return
     }
     try {
-      const reply = await api.exhibitorRequest('POST', config.savePath, config.params(state.form))
+      const reply = await api.exhibitorRequest('POST', `${config.basePath}/save`, config.params(state.form))
       toast(reply.msg)
       state.popupOpen = false
       state.form = config.emptyForm()
@@ -117,4 +116,34 @@ export function createContactList<Item extends { id: number | string }, Form ext
 /** A field of a listed record as form text: missing becomes the empty text. */
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
+}
+
+/** The person's fields both forms have, as a listed record turns them into form text. */
+export interface PersonFields {
+  id: number | string
+  cid: number | string
+  name: string
+  email: string
+  mobile: string
+}
+
+export function personFormFrom(item: { [K in keyof PersonFields]?: unknown }): PersonFields {
+  return {
+    id: (item.id as number | string | undefined) ?? 0,
+    cid: text(item.cid),
+    name: text(item.name),
+    email: text(item.email),
+    mobile: text(item.mobile),
+  }
+}
+
+/** The person's fields as both save requests send them, typed text trimmed. */
+export function personParams(form: PersonFields): ApiParams {
+  return {
+    id: form.id,
+    cid: form.cid,
+    name: form.name.trim(),
+    email: form.email.trim(),
+    mobile: form.mobile.trim(),
+  }
 }

@@ -1,5 +1,5 @@
 import type { AppDeps } from '@/app/deps'
-import { createContactList, text } from '@/components/contact-list/contactList'
+import { createContactList, personFormFrom, personParams, text } from '@/components/contact-list/contactList'
 import { companyProblem, contactProblem, isChosen, nameProblem } from '@/components/contact-list/contactRules'
 
 export interface Nominee {
@@ -28,30 +28,14 @@ const emptyForm = (): NomineeForm => ({ id: 0, cid: '', company: '', name: '', e
 /** The exhibitor's buyers nominated for the free hotel programme. */
 export function createExhibitorInvitationPage(deps: AppDeps) {
   return createContactList<Nominee, NomineeForm>(deps, {
-    listPath: '/exhibitor/nominate-buyer/list',
-    savePath: '/exhibitor/nominate-buyer/save',
-    removePath: '/exhibitor/nominate-buyer/remove',
+    basePath: '/exhibitor/nominate-buyer',
     emptyForm,
-    formFrom: (n) => ({
-      id: n.id ?? 0,
-      cid: text(n.cid),
-      company: text(n.company),
-      name: text(n.name),
-      email: text(n.email),
-      mobile: text(n.mobile),
-    }),
+    formFrom: (n) => ({ ...personFormFrom(n), company: text(n.company) }),
     check: (f) =>
       (!isChosen(f.cid) && 'staff.countryRequired') ||
       companyProblem(f.company) ||
       nameProblem(f.name) ||
       contactProblem(f.email, f.mobile, 'exhibitor.emailRequired'),
-    params: (f) => ({
-      id: f.id,
-      cid: f.cid,
-      name: f.name.trim(),
-      email: f.email.trim(),
-      mobile: f.mobile.trim(),
-      company: f.company.trim(),
-    }),
+    params: (f) => ({ ...personParams(f), company: f.company.trim() }),
   })
 }

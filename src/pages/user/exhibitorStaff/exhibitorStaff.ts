@@ -1,5 +1,5 @@
 import type { AppDeps } from '@/app/deps'
-import { createContactList, text } from '@/components/contact-list/contactList'
+import { createContactList, personFormFrom, personParams, text } from '@/components/contact-list/contactList'
 import { contactProblem, isChosen, nameProblem } from '@/components/contact-list/contactRules'
 import { isNoValue } from '@/reference/values'
 
@@ -35,16 +35,10 @@ function hotelProblem(hotel: string): string | null {
 /** The exhibitor's booth staff, whose badges the e-Badge tab shows. */
 export function createExhibitorStaffPage(deps: AppDeps) {
   const page = createContactList<StaffMember, StaffForm>(deps, {
-    listPath: '/exhibitor/staff/list',
-    savePath: '/exhibitor/staff/save',
-    removePath: '/exhibitor/staff/remove',
+    basePath: '/exhibitor/staff',
     emptyForm,
     formFrom: (m) => ({
-      id: m.id ?? 0,
-      cid: text(m.cid),
-      name: text(m.name),
-      email: text(m.email),
-      mobile: text(m.mobile),
+      ...personFormFrom(m),
       gender: text(m.gender),
       hotel: isNoValue(m.hotel) ? '' : text(m.hotel),
     }),
@@ -55,11 +49,7 @@ export function createExhibitorStaffPage(deps: AppDeps) {
       (!isChosen(f.gender) && 'staff.genderRequired') ||
       hotelProblem(f.hotel),
     params: (f) => ({
-      id: f.id,
-      cid: f.cid,
-      name: f.name.trim(),
-      email: f.email.trim(),
-      mobile: f.mobile.trim(),
+      ...personParams(f),
       gender: f.gender,
       hotel: f.hotel.trim(),
     }),
