@@ -118,6 +118,13 @@ export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
+/** A required text field of a person form: the form member it edits and its message keys. */
+export interface ContactField {
+  member: string
+  label: string
+  placeholder: string
+}
+
 /** The person's fields both forms have, as a listed record turns them into form text. */
 export interface PersonFields {
   id: number | string

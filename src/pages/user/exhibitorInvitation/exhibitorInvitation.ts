@@ -1,4 +1,5 @@
 import type { AppDeps } from '@/app/deps'
+import type { ContactField } from '@/components/contact-list/contactList'
 import { createContactList, personFormFrom, personParams, text } from '@/components/contact-list/contactList'
 import { companyProblem, contactProblem, isChosen, nameProblem } from '@/components/contact-list/contactRules'
 
@@ -22,6 +23,13 @@ export interface NomineeForm {
 }
 
 export const TERM_KEYS = ['exhibitor.text3', 'exhibitor.text4', 'exhibitor.text5', 'exhibitor.text6', 'exhibitor.text7']
+
+export const NOMINEE_FIELDS: readonly ContactField[] = [
+  { member: 'company', label: 'exhibitor.company', placeholder: 'exhibitor.company' },
+  { member: 'name', label: 'exhibitor.name', placeholder: 'exhibitor.name' },
+  { member: 'email', label: 'exhibitor.email', placeholder: 'exhibitor.email' },
+  { member: 'mobile', label: 'exhibitor.mobile', placeholder: 'staff.mobileSuch' },
+]
 
 const emptyForm = (): NomineeForm => ({ id: 0, cid: '', company: '', name: '', email: '', mobile: '' })
 

@@ -1,4 +1,5 @@
 import type { AppDeps } from '@/app/deps'
+import type { ContactField } from '@/components/contact-list/contactList'
 import { createContactList, personFormFrom, personParams, text } from '@/components/contact-list/contactList'
 import { contactProblem, isChosen, nameProblem } from '@/components/contact-list/contactRules'
 import { isNoValue } from '@/reference/values'
@@ -24,6 +25,12 @@ export interface StaffForm {
   gender: number | string
   hotel: string
 }
+
+export const STAFF_FIELDS: readonly ContactField[] = [
+  { member: 'name', label: 'staff.name', placeholder: 'staff.name' },
+  { member: 'email', label: 'staff.email', placeholder: 'staff.email' },
+  { member: 'mobile', label: 'staff.mobile', placeholder: 'staff.mobileSuch' },
+]
 
 const emptyForm = (): StaffForm => ({ id: 0, cid: '', name: '', email: '', mobile: '', gender: '', hotel: '' })
 
