@@ -1,47 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildServer, type VelmoraServer } from './app.ts'
+import { readFileSync } from 'node:fs'
+import { describe, expect, it, vi } from 'vitest'
 import { filterExhibitors, type ExhibitorFilter } from './routes/exhibitors.ts'
+import { B, E, useTestServer } from './testing.ts'
 
-const B = '/app/api/v1'
-const E = '/app/exhibitor-api/v1'
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+const srv = useTestServer('velmora-unit-')
+const { mailed, get, send } = srv
 
-let server: VelmoraServer
-let dataDir: string
-const mailed: Array<{ email: string; action: string; code: string }> = []
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-unit-'))
-  server = await buildServer({
-    testMode: true,
-    dataDir,
-    mailer: (email, action, code) => mailed.push({ email, action, code }),
-  })
-})
-afterAll(async () => {
-  await server.app.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
-beforeEach(async () => {
-  mailed.length = 0
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
-})
-
-async function get(url: string, headers: Record<string, string> = {}) {
-  return (await server.app.inject({ method: 'GET', url, headers })).json()
-}
-async function send(
-  method: 'POST' | 'PUT',
-  url: string,
-  form: Record<string, string>,
-  headers: Record<string, string> = {},
-) {
-  const payload = new URLSearchParams(form).toString()
-  return (await server.app.inject({ method, url, payload, headers: { ...FORM, ...headers } })).json()
-}
 async function buyerLogin(account = 'buyer@velmora.test', password = 'Buyer#2026', device_id = 'dev-1') {
   return send('POST', `${B}/buyer/login`, { account, password, device_id, os_name: 'android' })
 }
@@ -63,9 +27,9 @@ describe('sessions and the 4001 rule', () => {
     const headers = { 'App-User-Token': token }
     expect((await get(`${B}/buyer/profile`, headers)).data.email).toBe('buyer@velmora.test')
 
-    await server.app.inject({ method: 'POST', url: '/__test/clock', payload: { now: expires } })
+    await srv.server.app.inject({ method: 'POST', url: '/__test/clock', payload: { now: expires } })
     expect((await get(`${B}/buyer/profile`, headers)).code).toBe(200)
-    await server.app.inject({ method: 'POST', url: '/__test/clock', payload: { now: expires + 1 } })
+    await srv.server.app.inject({ method: 'POST', url: '/__test/clock', payload: { now: expires + 1 } })
     expect((await get(`${B}/buyer/profile`, headers)).code).toBe(4001)
   })
 
@@ -104,7 +68,7 @@ describe('sessions and the 4001 rule', () => {
 
 describe('password login', () => {
   it('the seed holds each demo password only as an scrypt hash with its own salt', async () => {
-    const { buyers, exhibitorAccounts } = server.ctx.state
+    const { buyers, exhibitorAccounts } = srv.server.ctx.state
     const seeded = [...buyers.map((b) => b.passwordHash), ...exhibitorAccounts.map((a) => a.passwordHash)]
     const accounts = readFileSync(new URL('./fixtures/accounts.json', import.meta.url), 'utf8')
     for (const password of ['Buyer#2026', 'Exhibit#2026']) expect(accounts).not.toContain(password)
@@ -199,7 +163,7 @@ describe('registration and reset codes', () => {
     expect(refused.code).not.toBe(200)
     expect(refused.msg).toMatch(/incorrect/i)
 
-    await server.app.inject({ method: 'POST', url: '/__test/clock', payload: { advance: 11 * 60 } })
+    await srv.server.app.inject({ method: 'POST', url: '/__test/clock', payload: { advance: 11 * 60 } })
     const expired = await register(code)
     expect(expired.code).not.toBe(200)
     expect(expired.msg).toMatch(/expired/i)
@@ -228,7 +192,7 @@ describe('registration and reset codes', () => {
       expect(mailed).toHaveLength(mails)
     }
     expect((await ask('other@velmora.test', 'register')).code).toBe(200)
-    await server.app.inject({ method: 'POST', url: '/__test/clock', payload: { advance: 3601 } })
+    await srv.server.app.inject({ method: 'POST', url: '/__test/clock', payload: { advance: 3601 } })
     expect((await ask(email, 'register')).code).toBe(200)
     expect(mailed.at(-1)!.email).toBe(email)
   })
@@ -274,7 +238,7 @@ describe('exhibitor search', () => {
   }
 
   it('pages by 12 with the total of all matches', async () => {
-    const all = server.ctx.state.exhibitors.length
+    const all = srv.server.ctx.state.exhibitors.length
     expect(all).toBeGreaterThanOrEqual(40)
     const pages = await Promise.all([1, 2, 3, 4].map((page) => search({ page })))
     expect(pages.map((p) => p.list.length)).toEqual([12, 12, 12, all - 36])
@@ -284,7 +248,7 @@ describe('exhibitor search', () => {
   })
 
   it('honours every member together', async () => {
-    const state = server.ctx.state
+    const state = srv.server.ctx.state
     const target = state.exhibitors.find((e) => e.categories.length > 1 && e.booth_no)!
     const [c1, c2, c3] = target.categories[1]!
     const query: ExhibitorFilter = {
@@ -322,7 +286,7 @@ describe('exhibitor search', () => {
   })
 
   it('treats "All" and 0 as no filter, and finds by product text', async () => {
-    const all = server.ctx.state.exhibitors.length
+    const all = srv.server.ctx.state.exhibitors.length
     expect((await search({ page: 1, first_letter: 'All', cid1: 0, cid2: 0, cid3: 0 })).total).toBe(all)
     const b = await search({ page: 1, first_letter: 'B' })
     expect(b.total).toBeGreaterThan(0)
@@ -334,7 +298,7 @@ describe('exhibitor search', () => {
 
   it('a level-1 filter keeps every exhibitor listed under that branch', async () => {
     const reply = await search({ page: 1, cid1: 7 })
-    const expected = server.ctx.state.exhibitors.filter((e) => e.categories.some((t) => t[0] === 7)).length
+    const expected = srv.server.ctx.state.exhibitors.filter((e) => e.categories.some((t) => t[0] === 7)).length
     expect(reply.total).toBe(expected)
     expect(expected).toBeGreaterThan(12)
   })
@@ -385,7 +349,7 @@ describe('content and lookups', () => {
     expect((await send('POST', `${B}/buyer/msg`, { eid: '201', msg: 'Hello' }, incomplete)).code).not.toBe(200)
     expect((await send('POST', `${B}/buyer/msg`, { eid: '201', msg: 'x'.repeat(256) }, complete)).code).not.toBe(200)
     expect((await send('POST', `${B}/buyer/msg`, { eid: '201', msg: '字'.repeat(255) }, complete)).code).toBe(200)
-    expect(server.ctx.state.messages).toHaveLength(1)
+    expect(srv.server.ctx.state.messages).toHaveLength(1)
   })
 })
 
@@ -402,7 +366,7 @@ describe('uploads', () => {
     }
   }
   async function upload(url: string, token: string, body: ReturnType<typeof multipart>, header = 'App-User-Token') {
-    const reply = await server.app.inject({
+    const reply = await srv.server.app.inject({
       method: 'POST',
       url,
       payload: body.payload,
@@ -419,7 +383,7 @@ describe('uploads', () => {
     const reply = await upload(`${B}/buyer/upload?dir=card`, token, multipart(filename, bytes))
     expect(reply.code).toBe(200)
     expect(reply.data.path).toMatch(new RegExp(`^uploads/card/[0-9a-f]{24}\\.${ext}$`))
-    const served = await server.app.inject({ url: '/' + reply.data.path })
+    const served = await srv.server.app.inject({ url: '/' + reply.data.path })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(bytes)).toBe(true)
   })
@@ -436,7 +400,7 @@ describe('uploads', () => {
 
   it('refuses a file over the size limit, an unknown dir, a wrong field and a missing login', async () => {
     const token = (await buyerLogin()).data.token
-    const big = Buffer.concat([PNG, Buffer.alloc(server.ctx.uploadLimitBytes + 10)])
+    const big = Buffer.concat([PNG, Buffer.alloc(srv.server.ctx.uploadLimitBytes + 10)])
     const tooBig = await upload(`${B}/buyer/upload?dir=card`, token, multipart('big.png', big))
     expect(tooBig.code).not.toBe(200)
     expect(tooBig.msg).toMatch(/too large/i)
@@ -463,13 +427,13 @@ describe('uploads', () => {
 
 describe('test-control faults', () => {
   it('a fault answers with its code for a channel path until cleared, and requests are logged with form fields', async () => {
-    await server.app.inject({
+    await srv.server.app.inject({
       method: 'POST',
       url: '/__test/fault',
       payload: { path: '/notice', code: 4001, msg: 'Session over' },
     })
     expect(await get(`${B}/notice`)).toEqual({ code: 4001, msg: 'Session over', data: null })
-    await server.app.inject({ method: 'DELETE', url: '/__test/faults' })
+    await srv.server.app.inject({ method: 'DELETE', url: '/__test/faults' })
     expect((await get(`${B}/notice`)).code).toBe(200)
 
     await buyerLogin()
@@ -503,9 +467,9 @@ describe('test-control faults', () => {
   })
 
   it('over a real socket: a dropped connection fails the call, a delay holds the reply back', async () => {
-    const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
+    const address = await srv.server.app.listen({ host: '127.0.0.1', port: 0 })
     try {
-      const fault = (body: object) => server.app.inject({ method: 'POST', url: '/__test/fault', payload: body })
+      const fault = (body: object) => srv.server.app.inject({ method: 'POST', url: '/__test/fault', payload: body })
       await fault({ path: '/notice', drop: true, times: 1 })
       await expect(fetch(`${address}${B}/notice`)).rejects.toThrow()
       expect((await (await fetch(`${address}${B}/notice`)).json()).code).toBe(200)
@@ -515,7 +479,7 @@ describe('test-control faults', () => {
       expect((await (await fetch(`${address}${B}/banner?position=home`)).json()).code).toBe(200)
       expect(Date.now() - started).toBeGreaterThanOrEqual(290)
     } finally {
-      await server.app.inject({ method: 'DELETE', url: '/__test/faults' })
+      await srv.server.app.inject({ method: 'DELETE', url: '/__test/faults' })
     }
   })
 })

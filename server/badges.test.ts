@@ -1,52 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type VelmoraServer } from './app.ts'
+import { describe, expect, it } from 'vitest'
 import { pageNumber } from './routes/badges.ts'
+import { B, E, useTestServer } from './testing.ts'
 
-const B = '/app/api/v1'
-const E = '/app/exhibitor-api/v1'
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
-
-let server: VelmoraServer
-let dataDir: string
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-badges-'))
-  server = await buildServer({ testMode: true, dataDir, mailer: () => undefined })
-})
-afterAll(async () => {
-  await server.app.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
-beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
-})
-
-async function get(url: string, headers: Record<string, string> = {}) {
-  return (await server.app.inject({ method: 'GET', url, headers })).json()
-}
-async function post(url: string, form: Record<string, string>, headers: Record<string, string> = {}) {
-  const payload = new URLSearchParams(form).toString()
-  return (await server.app.inject({ method: 'POST', url, payload, headers: { ...FORM, ...headers } })).json()
-}
-
-async function buyerToken(account = 'buyer@velmora.test'): Promise<Record<string, string>> {
-  const login = await post(`${B}/buyer/login`, { account, password: 'Buyer#2026', device_id: 'd1', os_name: 'android' })
-  expect(login.code).toBe(200)
-  return { 'App-User-Token': login.data.token }
-}
-async function exhibitorToken(): Promise<Record<string, string>> {
-  const login = await post(`${E}/exhibitor/login`, {
-    account: 'exhibitor@velmora.test',
-    password: 'Exhibit#2026',
-    device_id: 'd1',
-    os_name: 'android',
-  })
-  expect(login.code).toBe(200)
-  return { 'App-Exhibitor-Token': login.data.token }
-}
+const { get, post, buyerHeaders, exhibitorHeaders } = useTestServer('velmora-badges-')
 
 describe('login checks', () => {
   it.each([
@@ -63,8 +19,8 @@ describe('login checks', () => {
   })
 
   it('a buyer token does not open the staff endpoints, nor an exhibitor token the buyer ones', async () => {
-    const buyer = await buyerToken()
-    const exhibitor = await exhibitorToken()
+    const buyer = await buyerHeaders()
+    const exhibitor = await exhibitorHeaders()
     expect((await get(`${E}/exhibitor/staff/list`, { 'App-Exhibitor-Token': buyer['App-User-Token']! })).code).toBe(
       4003,
     )
@@ -76,7 +32,7 @@ describe('login checks', () => {
 
 describe('buyer badges', () => {
   it('lists a live registration per show that still takes visitors, with ticket, show and a unique subTitle', async () => {
-    const reply = await get(`${B}/buyer/visit-alive`, await buyerToken())
+    const reply = await get(`${B}/buyer/visit-alive`, await buyerHeaders())
     expect(reply.code).toBe(200)
     expect(reply.data.map((v: { ticket: string }) => v.ticket)).toEqual([
       'VS6-0011-K7Q2',
@@ -93,12 +49,12 @@ describe('buyer badges', () => {
   })
 
   it('a buyer without registrations gets an empty list', async () => {
-    const reply = await get(`${B}/buyer/visit-alive`, await buyerToken('newbuyer@velmora.test'))
+    const reply = await get(`${B}/buyer/visit-alive`, await buyerHeaders('newbuyer@velmora.test'))
     expect(reply).toMatchObject({ code: 200, data: [] })
   })
 
   it('pages the badge list and the visit log by three, with the whole total on every page', async () => {
-    const token = await buyerToken()
+    const token = await buyerHeaders()
     const pages = await Promise.all(['1', '2', '3'].map((p) => get(`${B}/buyer/badge?page=${p}`, token)))
     expect(pages.map((p) => [p.data.list.length, p.data.total])).toEqual([
       [3, 5],
@@ -159,7 +115,7 @@ describe('buyer badges', () => {
   })
 
   it('answers the QR badge of an own ticket with the holder, a QR image of the ticket and the barcode text', async () => {
-    const reply = await post(`${B}/buyer/visit-qrcode`, { ticket: 'VS7-0011-M3T8' }, await buyerToken())
+    const reply = await post(`${B}/buyer/visit-qrcode`, { ticket: 'VS7-0011-M3T8' }, await buyerHeaders())
     expect(reply.code).toBe(200)
     expect(reply.data).toMatchObject({
       gender: 2,
@@ -178,7 +134,7 @@ describe('buyer badges', () => {
     ['no ticket', {}, 400],
     ['a staff ticket', { ticket: 'ES-201-0301-X4N7' }, 404],
   ])('refuses %s', async (_label, form, code) => {
-    const reply = await post(`${B}/buyer/visit-qrcode`, form as Record<string, string>, await buyerToken())
+    const reply = await post(`${B}/buyer/visit-qrcode`, form as Record<string, string>, await buyerHeaders())
     expect(reply.code).toBe(code)
     expect(reply.msg).not.toBe('')
   })
@@ -187,7 +143,7 @@ describe('buyer badges', () => {
     const reply = await post(
       `${B}/buyer/visit-qrcode`,
       { ticket: 'VS6-0011-K7Q2' },
-      await buyerToken('newbuyer@velmora.test'),
+      await buyerHeaders('newbuyer@velmora.test'),
     )
     expect(reply.code).toBe(404)
   })
@@ -195,7 +151,7 @@ describe('buyer badges', () => {
 
 describe('staff badges', () => {
   it("lists the exhibitor's own staff with ticket and country name, without the owner field", async () => {
-    const reply = await get(`${E}/exhibitor/staff/list`, await exhibitorToken())
+    const reply = await get(`${E}/exhibitor/staff/list`, await exhibitorHeaders())
     expect(reply.code).toBe(200)
     expect(reply.data.map((m: { name: string; ticket: string }) => [m.name, m.ticket])).toEqual([
       ['Chen Wei', 'ES-201-0301-X4N7'],
@@ -206,7 +162,7 @@ describe('staff badges', () => {
   })
 
   it("answers a staff member's badge with the company and the exhibitor's show", async () => {
-    const reply = await post(`${E}/exhibitor/staff/badge`, { ticket: 'ES-201-0302-J8C3' }, await exhibitorToken())
+    const reply = await post(`${E}/exhibitor/staff/badge`, { ticket: 'ES-201-0302-J8C3' }, await exhibitorHeaders())
     expect(reply.code).toBe(200)
     expect(reply.data).toMatchObject({
       gender: 2,
@@ -220,7 +176,7 @@ describe('staff badges', () => {
   })
 
   it("refuses a buyer's ticket on the staff badge", async () => {
-    const reply = await post(`${E}/exhibitor/staff/badge`, { ticket: 'VS6-0011-K7Q2' }, await exhibitorToken())
+    const reply = await post(`${E}/exhibitor/staff/badge`, { ticket: 'VS6-0011-K7Q2' }, await exhibitorHeaders())
     expect(reply.code).toBe(404)
   })
 })

@@ -1,46 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type VelmoraServer } from './app.ts'
+import { describe, expect, it } from 'vitest'
+import { E, useTestServer } from './testing.ts'
 
-const E = '/app/exhibitor-api/v1'
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
-
-let server: VelmoraServer
-let dataDir: string
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-exhprofile-'))
-  server = await buildServer({ testMode: true, dataDir, mailer: () => undefined })
-})
-afterAll(async () => {
-  await server.app.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
-beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
-})
-
-async function call(method: 'GET' | 'POST', url: string, headers: Record<string, string>, form = {}) {
-  const payload = method === 'GET' ? undefined : new URLSearchParams(form).toString()
-  return (await server.app.inject({ method, url, payload, headers: { ...FORM, ...headers } })).json()
-}
-
-async function exhibitor() {
-  const reply = await call(
-    'POST',
-    `${E}/exhibitor/login`,
-    {},
-    {
-      account: 'exhibitor@velmora.test',
-      password: 'Exhibit#2026',
-      device_id: 'dev-p',
-    },
-  )
-  expect(reply.code).toBe(200)
-  return { 'App-Exhibitor-Token': reply.data.token }
-}
+const { call, exhibitorHeaders } = useTestServer('velmora-exhprofile-')
 
 const product = (over: Record<string, unknown> = {}) => ({
   cids: [{ cid1: '12', cid2: '121', cid3: '1211', code: 'C020101' }],
@@ -74,7 +35,7 @@ const saveForm = (over: Record<string, string> = {}) => ({
 
 describe('exhibitor profile', () => {
   it('the profile carries the show did, stored paths beside the photos and the editable products', async () => {
-    const profile = (await call('GET', `${E}/exhibitor/profile`, await exhibitor())).data
+    const profile = (await call('GET', `${E}/exhibitor/profile`, await exhibitorHeaders())).data
     expect(profile.exhibits).toMatchObject({ name: 'Velmora Home & Gifts Fair 2026', did: 'd3' })
     expect(profile.path).toEqual(['media/company-1.png', 'media/company-2.png'])
     expect(profile.img).toHaveLength(2)
@@ -87,7 +48,7 @@ describe('exhibitor profile', () => {
   })
 
   it('a save is read back by the editor and shown to buyers; empty texts come back as "0"', async () => {
-    const headers = await exhibitor()
+    const headers = await exhibitorHeaders()
     const saved = await call('POST', `${E}/exhibitor/update`, headers, saveForm())
     expect(saved).toMatchObject({ code: 200, msg: 'Saved successfully' })
     const profile = (await call('GET', `${E}/exhibitor/profile`, headers)).data
@@ -129,7 +90,7 @@ describe('exhibitor profile', () => {
     ['img that is not JSON', { img: 'media/company-1.png' }, 'img could not be read'],
     ['a bad e-mail', { email: 'sales@' }, 'Email Format Error！'],
   ])('refuses %s and keeps the profile as it was', async (_label, over, msg) => {
-    const headers = await exhibitor()
+    const headers = await exhibitorHeaders()
     const reply = await call('POST', `${E}/exhibitor/update`, headers, saveForm(over))
     expect(reply.code).not.toBe(200)
     expect(reply.msg).toBe(msg)

@@ -1,44 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type VelmoraServer } from './app.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { B, E, FORM, useTestServer, type Form, type Headers } from './testing.ts'
 
-const E = '/app/exhibitor-api/v1'
-const B = '/app/api/v1'
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+const srv = useTestServer('velmora-exhservices-')
+let auth: Headers
 
-let server: VelmoraServer
-let dataDir: string
-let auth: Record<string, string>
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-exhservices-'))
-  server = await buildServer({ testMode: true, dataDir, mailer: () => undefined })
-})
-afterAll(async () => {
-  await server.app.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
 beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
-  const login = await post(`${E}/exhibitor/login`, {
-    account: 'exhibitor@velmora.test',
-    password: 'Exhibit#2026',
-    device_id: 'd1',
-    os_name: 'android',
-  })
-  expect(login.code).toBe(200)
-  auth = { 'App-Exhibitor-Token': login.data.token }
+  auth = await srv.exhibitorHeaders()
 })
 
-async function get(url: string, headers = auth) {
-  return (await server.app.inject({ method: 'GET', url, headers })).json()
-}
-async function post(url: string, form: Record<string, string | number>, headers: Record<string, string> = auth) {
-  const payload = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString()
-  return (await server.app.inject({ method: 'POST', url, payload, headers: { ...FORM, ...headers } })).json()
-}
+// Calls carry the exhibitor's session unless a test passes other headers.
+const get = (url: string, headers = auth) => srv.get(url, headers)
+const post = (url: string, form: Form, headers: Headers = auth) => srv.post(url, form, headers)
 
 const NOMINEE = { id: 0, cid: 104, company: 'Acme Imports', name: 'John Smith', email: 'john@acme.example', mobile: '1-2025550123' }
 const STAFF = { id: 0, cid: 101, name: 'Wang Fang', email: 'wang@aurora.example', mobile: '86-13912345678', gender: 2, hotel: '' }
@@ -53,12 +25,18 @@ describe('login checks', () => {
     ['GET', `${E}/exhibitor/matched/buyer?review_status=0`],
     ['POST', `${E}/exhibitor/matched/review`],
   ])('%s %s answers 4001 without a token', async (method, url) => {
-    const reply = (await server.app.inject({ method: method as 'GET' | 'POST', url, headers: FORM, payload: '' })).json()
+    const reply = (
+      await srv.server.app.inject({ method: method as 'GET' | 'POST', url, headers: FORM, payload: '' })
+    ).json()
     expect(reply.code).toBe(4001)
   })
 
   it('a buyer token is refused on the exhibitor channel', async () => {
-    const login = await post(`${B}/buyer/login`, { account: 'buyer@velmora.test', password: 'Buyer#2026', device_id: 'd1' }, {})
+    const login = await post(
+      `${B}/buyer/login`,
+      { account: 'buyer@velmora.test', password: 'Buyer#2026', device_id: 'd1' },
+      {},
+    )
     const reply = await get(`${E}/exhibitor/nominate-buyer/list`, { 'App-Exhibitor-Token': login.data.token })
     expect(reply.code).toBe(4003)
   })
@@ -152,7 +130,9 @@ describe('meeting requests', () => {
     ])
     expect((await post(`${E}/exhibitor/matched/review`, { id: 501, review_status: 1 })).code).toBe(200)
     expect((await get(`${E}/exhibitor/matched/buyer?review_status=0`)).data).toEqual([])
-    expect((await get(`${E}/exhibitor/matched/buyer?review_status=1`)).data.map((m: { id: number }) => m.id)).toEqual([501])
+    expect((await get(`${E}/exhibitor/matched/buyer?review_status=1`)).data.map((m: { id: number }) => m.id)).toEqual([
+      501,
+    ])
   })
 
   it('another exhibitor’s request and a status outside 0..2 are refused', async () => {

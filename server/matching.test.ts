@@ -1,42 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type VelmoraServer } from './app.ts'
+import { describe, expect, it } from 'vitest'
 import { MEETING_SLOTS } from './routes/matching.ts'
+import { B, useTestServer } from './testing.ts'
 
-const B = '/app/api/v1'
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4e90000000049454e44ae426082',
   'hex',
 )
 
-let server: VelmoraServer
-let dataDir: string
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-matching-'))
-  server = await buildServer({ testMode: true, dataDir, mailer: () => undefined })
-})
-afterAll(async () => {
-  await server.app.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
-beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
-})
-
-async function call(method: 'GET' | 'POST', url: string, headers: Record<string, string>, form = {}) {
-  const payload = method === 'GET' ? undefined : new URLSearchParams(form).toString()
-  return (await server.app.inject({ method, url, payload, headers: { ...FORM, ...headers } })).json()
-}
-
-async function login(account: string) {
-  const reply = await call('POST', `${B}/buyer/login`, {}, { account, password: 'Buyer#2026', device_id: 'dev-m' })
-  expect(reply.code).toBe(200)
-  return { 'App-User-Token': reply.data.token as string }
-}
+const srv = useTestServer('velmora-matching-')
+const { call, buyerHeaders } = srv
 
 async function upload(headers: Record<string, string>) {
   const boundary = 'x-matching-boundary'
@@ -47,7 +19,7 @@ async function upload(headers: Record<string, string>) {
     PNG,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
-  const reply = await server.app.inject({
+  const reply = await srv.server.app.inject({
     method: 'POST',
     url: `${B}/buyer/upload?dir=visit`,
     payload: body,
@@ -58,12 +30,12 @@ async function upload(headers: Record<string, string>) {
 
 describe('matching shows and the slots', () => {
   it('lists the running shows the buyer registered for, and nothing without a session', async () => {
-    const headers = await login('buyer@velmora.test')
+    const headers = await buyerHeaders('buyer@velmora.test')
     const shows = await call('GET', `${B}/matched/show`, headers)
     expect(shows.data.map((s: { id: number }) => s.id)).toEqual([6, 7, 8])
     expect((await call('GET', `${B}/matched/show`, {})).code).toBe(4001)
     // A buyer without registrations has nothing to match in, and cannot list another buyer's show.
-    const other = await login('newbuyer@velmora.test')
+    const other = await buyerHeaders('newbuyer@velmora.test')
     expect((await call('GET', `${B}/matched/show`, other)).data).toEqual([])
     expect((await call('GET', `${B}/matched/selected?hid=6`, other)).code).toBe(400)
   })
@@ -74,7 +46,7 @@ describe('matching shows and the slots', () => {
   })
 
   it('gives the detail with the show days, the own request and the slots others hold', async () => {
-    const headers = await login('buyer@velmora.test')
+    const headers = await buyerHeaders('buyer@velmora.test')
     const info = await call('GET', `${B}/matched/info/203`, headers)
     expect(info.data.show).toEqual({
       name: 'Velmora Electronics Show 2027',
@@ -95,9 +67,9 @@ describe('matching shows and the slots', () => {
 
 describe('POST /matched/visit', () => {
   it("shows another buyer's live slot as taken and refuses it; a rejected one frees the slot", async () => {
-    const headers = await login('buyer@velmora.test')
+    const headers = await buyerHeaders('buyer@velmora.test')
     const base = { buyer_id: 12, exhibitor_id: 207, hid: 6, date: '2027-04-14' }
-    server.ctx.state.meetings.push(
+    srv.server.ctx.state.meetings.push(
       { ...base, id: 9001, time: '11:00', status: 0 },
       { ...base, id: 9002, time: '12:00', status: 2 },
     )
@@ -117,12 +89,12 @@ describe('POST /matched/visit', () => {
     ['extra words', '2027-04-14 10:00 x', 400],
     ['a good slot', '2027-04-14 10:30', 200],
   ])('%s gives %s', async (_name, visitTime, code) => {
-    const headers = await login('buyer@velmora.test')
+    const headers = await buyerHeaders('buyer@velmora.test')
     expect((await call('POST', `${B}/matched/visit`, headers, { eid: 207, visit_time: visitTime })).code).toBe(code)
   })
 
   it('lists a new request as pending, refuses a taken slot and an exhibitor of another show', async () => {
-    const headers = await login('buyer@velmora.test')
+    const headers = await buyerHeaders('buyer@velmora.test')
     expect((await call('POST', `${B}/matched/visit`, headers, { eid: 207, visit_time: '2027-04-13 16:00' })).code).toBe(
       200,
     )
@@ -150,7 +122,7 @@ describe('POST /matched/visit', () => {
 
 describe('visit photos', () => {
   it('stores an uploaded visit photo on an accepted meeting and gives it back', async () => {
-    const headers = await login('buyer@velmora.test')
+    const headers = await buyerHeaders('buyer@velmora.test')
     expect((await call('GET', `${B}/matched/detail/502`, headers)).data).toMatchObject({ photo: '0', photo_url: '0' })
     const path = await upload(headers)
     expect((await call('POST', `${B}/matched/photo`, headers, { id: 502, photo: path })).code).toBe(200)
@@ -165,12 +137,12 @@ describe('visit photos', () => {
     ['another folder', 502, 'uploads/card/0123456789abcdef01234567.png'],
     ['a pending meeting', 501, 'uploads/visit/0123456789abcdef01234567.png'],
   ])('refuses %s', async (_name, id, photo) => {
-    const headers = await login('buyer@velmora.test')
+    const headers = await buyerHeaders('buyer@velmora.test')
     expect((await call('POST', `${B}/matched/photo`, headers, { id, photo })).code).toBe(400)
   })
 
   it("keeps another buyer's meetings out of reach", async () => {
-    const other = await login('newbuyer@velmora.test')
+    const other = await buyerHeaders('newbuyer@velmora.test')
     expect((await call('GET', `${B}/matched/detail/502`, other)).code).toBe(404)
     expect((await call('POST', `${B}/matched/photo`, other, { id: 502, photo: 'x' })).code).toBe(404)
   })

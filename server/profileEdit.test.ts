@@ -1,49 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type VelmoraServer } from './app.ts'
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { B, useTestServer } from './testing.ts'
 
-const B = '/app/api/v1'
 const PNG = readFileSync(new URL('./fixtures/images/avatar-default.png', import.meta.url))
 
-let server: VelmoraServer
-let dataDir: string
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-profile-edit-'))
-  server = await buildServer({ testMode: true, dataDir, mailer: () => undefined })
-})
-afterAll(async () => {
-  await server.app.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
-beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
-})
-
-async function login(account = 'buyer@velmora.test') {
-  const reply = await server.app.inject({
-    method: 'POST',
-    url: `${B}/buyer/login`,
-    payload: new URLSearchParams({ account, password: 'Buyer#2026', device_id: 'dev-p' }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  })
-  return { 'App-User-Token': reply.json().data.token as string }
-}
-
-async function save(headers: Record<string, string>, form: Record<string, string>) {
-  const reply = await server.app.inject({
-    method: 'POST',
-    url: `${B}/buyer/save`,
-    payload: new URLSearchParams(form).toString(),
-    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-  })
-  return reply.json()
-}
-
-const profile = async (headers: Record<string, string>) =>
-  (await server.app.inject({ url: `${B}/buyer/profile`, headers })).json().data
+const srv = useTestServer('velmora-profile-edit-')
+const { get, post, buyerHeaders } = srv
+const save = (headers: Record<string, string>, form: Record<string, string>) => post(`${B}/buyer/save`, form, headers)
+const profile = async (headers: Record<string, string>) => (await get(`${B}/buyer/profile`, headers)).data
 
 const FULL = {
   name: 'Lena Berg',
@@ -63,7 +27,7 @@ const FULL = {
 
 describe('POST /buyer/save', () => {
   it('stores every field; the profile then reads back complete, with names from the tree', async () => {
-    const headers = await login('newbuyer@velmora.test')
+    const headers = await buyerHeaders('newbuyer@velmora.test')
     expect((await profile(headers)).completed).toBe(0)
     const reply = await save(headers, FULL)
     expect(reply).toMatchObject({ code: 200, msg: 'Saved successfully' })
@@ -100,7 +64,7 @@ describe('POST /buyer/save', () => {
   ])(
     'fields sent as %s are stored as "0", the card is let go and the profile is no longer complete',
     async (_label, none) => {
-      const headers = await login()
+      const headers = await buyerHeaders()
       const fields = ['name', 'cid', 'call_prefix', 'mobile', 'company', 'website', 'gender', 'name_card']
       const reply = await save(headers, {
         ...Object.fromEntries(fields.map((f) => [f, none])),
@@ -123,14 +87,14 @@ describe('POST /buyer/save', () => {
   )
 
   it('keeps the saved card when it is sent back unchanged, and takes a freshly uploaded one', async () => {
-    const headers = await login()
+    const headers = await buyerHeaders()
     const before = await profile(headers)
     expect((await save(headers, { ...FULL, name_card: before.name_card_path })).code).toBe(200)
     expect((await profile(headers)).name_card).toBe(before.name_card)
 
     const boundary = 'b0undary'
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="c.png"\r\nContent-Type: image/png\r\n\r\n`
-    const uploaded = await server.app.inject({
+    const uploaded = await srv.server.app.inject({
       method: 'POST',
       url: `${B}/buyer/upload?dir=card`,
       payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
@@ -156,7 +120,7 @@ describe('POST /buyer/save', () => {
     ['a prefix with letters', { call_prefix: '+86a' }],
     ['a name far too long', { name: 'x'.repeat(201) }],
   ])('refuses %s and changes nothing', async (_label, change) => {
-    const headers = await login()
+    const headers = await buyerHeaders()
     const before = await profile(headers)
     const reply = await save(headers, { ...FULL, ...change })
     expect(reply.code).toBe(400)

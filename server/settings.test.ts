@@ -1,32 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type VelmoraServer } from './app.ts'
+import { describe, expect, it } from 'vitest'
+import { B, E, useTestServer } from './testing.ts'
 
-const B = '/app/api/v1'
-const E = '/app/exhibitor-api/v1'
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
-
-let server: VelmoraServer
-let dataDir: string
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-settings-'))
-  server = await buildServer({ testMode: true, dataDir, mailer: () => undefined })
-})
-afterAll(async () => {
-  await server.app.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
-beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
-})
-
-async function call(method: 'GET' | 'POST' | 'PUT', url: string, headers: Record<string, string>, form = {}) {
-  const payload = method === 'GET' ? undefined : new URLSearchParams(form).toString()
-  return (await server.app.inject({ method, url, payload, headers: { ...FORM, ...headers } })).json()
-}
+const { call } = useTestServer('velmora-settings-')
 
 async function login(channel: string, kind: string, account: string, password: string) {
   const reply = await call(
