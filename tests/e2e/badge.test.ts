@@ -16,17 +16,6 @@ const suite = useAppSuite({ name: 'badge', defaults: { path: TAB } })
 const withApp = suite.withApp
 const sel = (name: string) => `[data-test="${name}"]`
 
-async function sessionFor(kind: 'buyer' | 'exhibitor', account: { email: string; password: string }) {
-  const channel = kind === 'buyer' ? '/app/api/v1' : '/app/exhibitor-api/v1'
-  const reply = await fetch(`${suite.server.baseUrl}${channel}/${kind}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: account.email, password: account.password, device_id: 'e2e-dev' }),
-  }).then((r) => r.json() as Promise<{ code: number; data: { token: string; expires: number } }>)
-  assert.equal(reply.code, 200)
-  return { 'App-User-Token': reply.data.token, isLogin: true, expires: reply.data.expires, loginType: kind }
-}
-
 interface SimBrightness {
   brightness: number
   brightnessLog: number[]
@@ -66,7 +55,7 @@ describe('e-Badge tab', () => {
   })
 
   test('a buyer sees a card per live registration and opens the QR page, which keeps the screen bright until closed', async () => {
-    const store = await sessionFor('buyer', BUYER)
+    const store = await suite.sessionFor('buyer', BUYER)
     await withApp('buyer', { store, device: 'android' }, async ({ page }) => {
       await page.locator(sel('visit-card')).nth(2).waitFor()
       assert.deepEqual(await texts(page, 'badge-card-title'), [
@@ -120,7 +109,7 @@ describe('e-Badge tab', () => {
   })
 
   test('a buyer without a live registration is invited to register for a fair', async () => {
-    const store = await sessionFor('buyer', NEW_BUYER)
+    const store = await suite.sessionFor('buyer', NEW_BUYER)
     await withApp('no-badge', { store }, async ({ page }) => {
       await page.locator(sel('no-badge')).waitFor()
       await waitForText(page, 'No e-Badge')
@@ -133,7 +122,7 @@ describe('e-Badge tab', () => {
   })
 
   test("an exhibitor sees the staff badges; a staff badge takes the show's name from its reply", async () => {
-    const store = await sessionFor('exhibitor', EXHIBITOR)
+    const store = await suite.sessionFor('exhibitor', EXHIBITOR)
     await withApp('staff', { store, device: 'ios' }, async ({ page }) => {
       await page.locator(sel('staff-card')).nth(1).waitFor()
       assert.deepEqual(await texts(page, 'badge-card-title'), ['Chen Wei', 'Lin Yu'])
@@ -163,7 +152,7 @@ describe('e-Badge tab', () => {
   })
 
   test('HarmonyOS 5: the QR page sets 0.9 once and restores on closing', async () => {
-    const store = await sessionFor('buyer', BUYER)
+    const store = await suite.sessionFor('buyer', BUYER)
     await withApp(
       'harmony',
       { store: { ...store, isPrivacy: true }, device: 'harmonyos', rom: '5.0.0' },
@@ -183,7 +172,7 @@ describe('e-Badge tab', () => {
     )
   })
   test('a refused badge: the server\'s message, "Image" in the picture\'s place, and the clock goes on', async () => {
-    const store = await sessionFor('buyer', BUYER)
+    const store = await suite.sessionFor('buyer', BUYER)
     await suite.server.control.fault({ path: '/buyer/visit-qrcode', code: 500, msg: 'Badge service unavailable' })
     await withApp('refused', { store, path: `${QR}?code=VS6-0011-K7Q2&name=Fair` }, async ({ page }) => {
       await waitForText(page, 'Badge service unavailable')
@@ -200,7 +189,7 @@ describe('e-Badge tab', () => {
 
 describe('buyer badge list and visit log', () => {
   test('pages by the footer, marks concluded shows, and starts again from page 1 after the QR page', async () => {
-    const store = await sessionFor('buyer', BUYER)
+    const store = await suite.sessionFor('buyer', BUYER)
     await withApp('badge-list', { store, path: BADGES }, async ({ page }) => {
       await page.locator(sel('badge-card')).nth(2).waitFor()
       assert.equal(await page.locator(sel('load-more')).innerText(), 'Load More')
@@ -237,7 +226,7 @@ describe('buyer badge list and visit log', () => {
   })
 
   test('the visit log shows attendance, hotel and expiry, three a page', async () => {
-    const store = await sessionFor('buyer', BUYER)
+    const store = await suite.sessionFor('buyer', BUYER)
     await withApp('visit-log', { store, path: LOG }, async ({ page }) => {
       await page.locator(sel('visit-log-card')).nth(2).waitFor()
       const firstCard = page.locator(sel('visit-log-card')).first()

@@ -12,24 +12,6 @@ const withApp = suite.withApp
 
 const sel = (name: string) => `[data-test="${name}"]:visible`
 
-/** An exhibitor session as the login page would have stored it, obtained from the back end directly. */
-async function exhibitorSession() {
-  const reply = await fetch(`${suite.server.baseUrl}/app/exhibitor-api/v1/exhibitor/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: EXHIBITOR.email, password: EXHIBITOR.password, device_id: 'e2e-dev' }),
-  }).then((r) => r.json() as Promise<{ code: number; data: { token: string; expires: number } }>)
-  assert.equal(reply.code, 200)
-  return {
-    'App-User-Token': reply.data.token,
-    isLogin: true,
-    expires: reply.data.expires,
-    loginType: 'exhibitor',
-    userEmail: EXHIBITOR.email,
-    userEmail_exhibitor: EXHIBITOR.email,
-  }
-}
-
 const field = (page: Page, name: string) => page.locator(`${sel(`profile-${name}`)} input`)
 
 async function loaded(page: Page) {
@@ -42,7 +24,7 @@ async function loaded(page: Page) {
 
 describe('Exhibitor profile', () => {
   test("opens with the demo exhibitor's profile, photos and product", async () => {
-    const store = await exhibitorSession()
+    const store = await suite.sessionFor('exhibitor', EXHIBITOR)
     await withApp('load', { store }, async ({ page }) => {
       await loaded(page)
       assert.equal(await field(page, 'show').inputValue(), 'Velmora Home & Gifts Fair 2026')
@@ -66,7 +48,7 @@ describe('Exhibitor profile', () => {
   })
 
   test('an edit is saved with every field, then the Profile tab shows', async () => {
-    const store = await exhibitorSession()
+    const store = await suite.sessionFor('exhibitor', EXHIBITOR)
     await withApp('save', { store }, async ({ page }) => {
       await loaded(page)
       await field(page, 'contact_person').fill('Bob Li')
@@ -97,7 +79,7 @@ describe('Exhibitor profile', () => {
   })
 
   test('a category is added with the picker, a second time refused; a picked company photo is uploaded and saved', async () => {
-    const store = await exhibitorSession()
+    const store = await suite.sessionFor('exhibitor', EXHIBITOR)
     await withApp('picker-upload', { store }, async ({ page }) => {
       await loaded(page)
       await page.locator(sel('product-add-tag')).first().click()
@@ -147,7 +129,7 @@ describe('Exhibitor profile', () => {
   })
 
   test('a field error shows its message and nothing is sent', async () => {
-    const store = await exhibitorSession()
+    const store = await suite.sessionFor('exhibitor', EXHIBITOR)
     await withApp('field-error', { store }, async ({ page }) => {
       await loaded(page)
       await field(page, 'email').fill('sales@aurora')

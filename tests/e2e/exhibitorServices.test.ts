@@ -10,22 +10,8 @@ const suite = useAppSuite({ name: 'exhibitor-services' })
 const withApp = suite.withApp
 const sel = (name: string) => `[data-test="${name}"]:visible`
 
-/** A logged-in exhibitor as the login page would have stored it, from the back end directly. */
-async function exhibitorSession() {
-  const reply = await fetch(`${suite.server.baseUrl}${E}/exhibitor/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: EXHIBITOR.email, password: EXHIBITOR.password, device_id: 'e2e-dev' }),
-  }).then((r) => r.json() as Promise<{ code: number; data: { token: string; expires: number } }>)
-  assert.equal(reply.code, 200)
-  return {
-    'App-User-Token': reply.data.token,
-    isLogin: true,
-    expires: reply.data.expires,
-    loginType: 'exhibitor',
-    booth_no: 'H1-A08',
-  }
-}
+/** A logged-in exhibitor, with the booth number the profile request would have stored. */
+const exhibitorSession = async () => ({ ...(await suite.sessionFor('exhibitor', EXHIBITOR)), booth_no: 'H1-A08' })
 
 async function listFromServer(path: string, token: string) {
   const reply = await fetch(`${suite.server.baseUrl}${E}${path}`, { headers: { 'App-Exhibitor-Token': token } })

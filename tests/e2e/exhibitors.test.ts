@@ -127,18 +127,7 @@ describe('exhibitor list', () => {
 
 describe('exhibitor detail', () => {
   test('a logged-in buyer with a complete profile opens an exhibitor and sends a message', async () => {
-    const login = await fetch(`${suite.server.baseUrl}/app/api/v1/buyer/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ account: 'buyer@velmora.test', password: 'Buyer#2026' }),
-    }).then((r) => r.json() as Promise<{ code: number; data: { token: string; expires: number } }>)
-    assert.equal(login.code, 200)
-    const store = {
-      'App-User-Token': login.data.token,
-      isLogin: true,
-      expires: login.data.expires,
-      loginType: 'buyer',
-    }
+    const store = await suite.sessionFor('buyer', { email: 'buyer@velmora.test', password: 'Buyer#2026' })
     await withApp('detail-message', { store }, async ({ page }) => {
       await page.locator(sel('exhibitor-card')).first().waitFor()
       await page.locator(sel('letter-tab')).filter({ hasText: /^C$/ }).click()

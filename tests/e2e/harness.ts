@@ -294,10 +294,34 @@ export interface CheckOptions {
   secrets?: () => string[]
 }
 
+/** A demo account's login. */
+export interface DemoAccount {
+  email: string
+  password: string
+}
+
+export type LoginKind = 'buyer' | 'exhibitor'
+
+/** What a login leaves in the store; `userEmail_<kind>` among the rest. */
+export interface StoredSession {
+  'App-User-Token': string
+  isLogin: boolean
+  expires: number
+  loginType: LoginKind
+  avatar: string
+  userEmail: string
+  [key: string]: unknown
+}
+
 export interface AppSuite {
   /** The suite's server; available from the suite's `before` hook on. */
   readonly server: TestServer
   readonly browser: Browser
+  /**
+   * The store entries of a logged-in session, as the login page would have written them, from a
+   * login made on the back end directly; pass them as `store` to start the app logged in.
+   */
+  sessionFor(kind: LoginKind, account: DemoAccount): Promise<StoredSession>
   /**
    * Opens the app in a fresh context, runs the check, then asserts that no request left 127.0.0.1
    * (and that no secret reached the console), and always closes the context. A failure leaves a
@@ -336,6 +360,24 @@ export function useAppSuite({ name, defaults = {} }: SuiteOptions): AppSuite {
     get browser() {
       if (!browser) throw new Error('the suite browser is not launched yet: use it inside a test or hook')
       return browser
+    },
+    async sessionFor(kind, account) {
+      const channel = kind === 'buyer' ? '/app/api/v1' : '/app/exhibitor-api/v1'
+      const reply = await fetch(`${suite.server.baseUrl}${channel}/${kind}/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ account: account.email, password: account.password, device_id: 'e2e-dev' }),
+      }).then((r) => r.json() as Promise<{ code: number; data: { token: string; expires: number; avatar?: string } }>)
+      assert.equal(reply.code, 200)
+      return {
+        'App-User-Token': reply.data.token,
+        isLogin: true,
+        expires: reply.data.expires,
+        loginType: kind,
+        avatar: reply.data.avatar ?? '',
+        userEmail: account.email,
+        [`userEmail_${kind}`]: account.email,
+      }
     },
     async withApp(checkName, options, check, { secrets = () => [] } = {}) {
       const app = await openApp(suite.browser, suite.server.baseUrl, { ...defaults, ...options })

@@ -11,27 +11,9 @@ const suite = useAppSuite({ name: 'matching', defaults: { path: HUB } })
 const withApp = suite.withApp
 const sel = (name: string) => `[data-test="${name}"]:visible`
 
-/** A buyer session as the login page would have stored it, obtained from the back end directly. */
-async function buyerSession() {
-  const reply = await fetch(`${suite.server.baseUrl}/app/api/v1/buyer/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: BUYER.email, password: BUYER.password, device_id: 'e2e-dev' }),
-  }).then((r) => r.json() as Promise<{ code: number; data: { token: string; expires: number } }>)
-  assert.equal(reply.code, 200)
-  return {
-    'App-User-Token': reply.data.token,
-    isLogin: true,
-    expires: reply.data.expires,
-    loginType: 'buyer',
-    userEmail: BUYER.email,
-    userEmail_buyer: BUYER.email,
-  }
-}
-
 describe('Business matching', () => {
   test('a buyer picks an exhibitor of the show, asks for a slot and finds the request under My Selected', async () => {
-    const store = await buyerSession()
+    const store = await suite.sessionFor('buyer', BUYER)
     await withApp('request-slot', { store }, async ({ page }) => {
       await page.locator(sel('matching-show-tab')).first().waitFor()
       assert.deepEqual(await page.locator(sel('matching-show-tab')).allInnerTexts(), [
@@ -111,7 +93,7 @@ describe('Business matching', () => {
   })
 
   test('another show reloads All Exhibitors with its filters; leaving the view and coming back starts afresh', async () => {
-    const store = await buyerSession()
+    const store = await suite.sessionFor('buyer', BUYER)
     await withApp('switching', { store }, async ({ page }) => {
       await page.locator(sel('matching-show-tab')).first().waitFor()
       await page.locator(sel('matching-view-tab')).nth(1).click()
@@ -141,7 +123,7 @@ describe('Business matching', () => {
   }
 
   test('iOS: a visit photo goes to the "visit" folder, is saved with the meeting and shows next time', async () => {
-    const store = await buyerSession()
+    const store = await suite.sessionFor('buyer', BUYER)
     await withApp('visit-photo', { store, device: 'ios' }, async ({ page }) => {
       await page.locator(sel('matching-show-tab')).first().waitFor()
       await openPhotoForm(page)
@@ -164,7 +146,7 @@ describe('Business matching', () => {
   })
 
   test('Android: the photo area offers Album, Camera and Cancel from the bottom; Cancel opens nothing', async () => {
-    const store = await buyerSession()
+    const store = await suite.sessionFor('buyer', BUYER)
     await withApp('visit-sheet', { store, device: 'android', query: { perm: 'granted' } }, async ({ page }) => {
       await page.locator(sel('matching-show-tab')).first().waitFor()
       await openPhotoForm(page)

@@ -14,26 +14,6 @@ const withApp = suite.withApp
 
 const sel = (name: string) => `[data-test="${name}"]:visible`
 
-/** A session as the login page would have stored it, obtained from the back end directly. */
-async function sessionFor(kind: 'buyer' | 'exhibitor', account: { email: string; password: string }) {
-  const channel = kind === 'buyer' ? '/app/api/v1' : '/app/exhibitor-api/v1'
-  const reply = await fetch(`${suite.server.baseUrl}${channel}/${kind}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: account.email, password: account.password, device_id: 'e2e-dev' }),
-  }).then((r) => r.json() as Promise<{ code: number; data: { token: string; expires: number; avatar?: string } }>)
-  assert.equal(reply.code, 200)
-  return {
-    'App-User-Token': reply.data.token,
-    isLogin: true,
-    expires: reply.data.expires,
-    loginType: kind,
-    avatar: reply.data.avatar ?? '',
-    userEmail: account.email,
-    [`userEmail_${kind}`]: account.email,
-  }
-}
-
 const menuTitles = (page: Page) => page.locator(`${sel('profile-menu')} .menu__title`).allInnerTexts()
 
 async function openSettings(page: Page) {
@@ -56,7 +36,7 @@ describe('Profile tab', () => {
   })
 
   test('a logged-in buyer sees name, e-mail, the kind tag and the buyer menu', async () => {
-    const store = await sessionFor('buyer', BUYER)
+    const store = await suite.sessionFor('buyer', BUYER)
     await withApp('buyer', { store }, async ({ page }) => {
       await page.locator(sel('profile-name')).filter({ hasText: 'Mia Jensen' }).waitFor()
       assert.equal(await page.locator(sel('profile-email')).innerText(), BUYER.email)
@@ -84,7 +64,7 @@ describe('Profile tab', () => {
   })
 
   test('a logged-in exhibitor sees the exhibitor menu, and the booth number is stored', async () => {
-    const store = await sessionFor('exhibitor', EXHIBITOR)
+    const store = await suite.sessionFor('exhibitor', EXHIBITOR)
     await withApp('exhibitor', { store }, async ({ page }) => {
       await page.locator(sel('profile-kind')).filter({ hasText: 'Exhibitor' }).waitFor()
       await suite.server.control.waitForRequest({ path: '/exhibitor/profile', channel: 'exhibitor' })
@@ -159,7 +139,7 @@ describe('Settings', () => {
   })
 
   test('iOS without an enrolled face: the switch falls back and the Face ID dialog leads to the system settings', async () => {
-    const store = await sessionFor('buyer', BUYER)
+    const store = await suite.sessionFor('buyer', BUYER)
     await withApp(
       'face-id',
       { device: 'ios', query: { bio: 'facial', enrolled: '0' }, store, path: SETTINGS },
@@ -180,7 +160,7 @@ describe('Settings', () => {
   })
 
   test('an exhibitor logs out: toast, then the logout on the exhibitor channel, and the Profile tab is logged out', async () => {
-    const store = await sessionFor('exhibitor', EXHIBITOR)
+    const store = await suite.sessionFor('exhibitor', EXHIBITOR)
     await withApp('logout', { store }, async ({ page }) => {
       await page.locator(sel('profile-kind')).waitFor()
       await openSettings(page)
@@ -204,7 +184,7 @@ describe('Settings', () => {
   })
 
   test('a buyer deletes the account: the back end forgets it and no e-mail is remembered', async () => {
-    const store = await sessionFor('buyer', NEW_BUYER)
+    const store = await suite.sessionFor('buyer', NEW_BUYER)
     await withApp('delete', { store, path: SETTINGS }, async ({ page }) => {
       await page.locator(sel('setting-delete')).waitFor()
       await screenshot(page, 'settings-buyer')

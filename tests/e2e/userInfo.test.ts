@@ -11,28 +11,9 @@ const suite = useAppSuite({ name: 'userInfo', defaults: { path: EDITOR } })
 const withApp = suite.withApp
 const sel = (name: string) => `[data-test="${name}"]:visible`
 
-/** A buyer session as the login page would have stored it, obtained from the back end directly. */
-async function buyerSession() {
-  const reply = await fetch(`${suite.server.baseUrl}/app/api/v1/buyer/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: BUYER.email, password: BUYER.password, device_id: 'e2e-dev' }),
-  }).then((r) => r.json() as Promise<{ code: number; data: { token: string; expires: number; avatar?: string } }>)
-  assert.equal(reply.code, 200)
-  return {
-    'App-User-Token': reply.data.token,
-    isLogin: true,
-    expires: reply.data.expires,
-    loginType: 'buyer',
-    avatar: reply.data.avatar ?? '',
-    userEmail: BUYER.email,
-    userEmail_buyer: BUYER.email,
-  }
-}
-
 describe('Buyer profile editor', () => {
   test('shows the saved profile, and a change is saved and ends on the Profile tab', async () => {
-    const store = await buyerSession()
+    const store = await suite.sessionFor('buyer', BUYER)
     await withApp('edit-save', { store }, async ({ page }) => {
       const name = page.locator(`${sel('info-name')} input`)
       await page.waitForFunction(() => {
@@ -93,7 +74,7 @@ describe('Buyer profile editor', () => {
   })
 
   test('Android without the permission: the card opens the sheet, and the album explains before any picker', async () => {
-    const store = await buyerSession()
+    const store = await suite.sessionFor('buyer', BUYER)
     await withApp('permission', { store, device: 'android', query: { perm: 'denied' } }, async ({ page }) => {
       await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
       await page.locator(sel('info-card')).click()
@@ -116,7 +97,7 @@ describe('Buyer profile editor', () => {
   })
 
   test('Android, refused by the system: "Prompt" with the refusal text, and YES opens the settings', async () => {
-    const store = await buyerSession()
+    const store = await suite.sessionFor('buyer', BUYER)
     const query = { perm: 'granted', pickerDenied: '1' }
     await withApp('refused', { store, device: 'android', query }, async ({ page }) => {
       await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
@@ -132,7 +113,7 @@ describe('Buyer profile editor', () => {
   })
 
   test('iOS: the card goes straight to the picker, is uploaded to "card" and saved with the profile', async () => {
-    const store = await buyerSession()
+    const store = await suite.sessionFor('buyer', BUYER)
     await withApp('upload', { store, device: 'ios' }, async ({ page }) => {
       await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
       const before = await page.locator(`${sel('info-card-image')} img`).getAttribute('src')
