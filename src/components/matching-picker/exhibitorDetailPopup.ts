@@ -4,7 +4,8 @@
  */
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
-import { pictureFlagHandlers, shownValue } from '@/reference/values'
+import { exhibitorFacts, type ExhibitorFact } from '@/reference/exhibitorFacts'
+import { pictureFlagHandlers } from '@/reference/values'
 
 /** The half-hour meeting slots, "10:00" to "17:30". */
 export const MEETING_SLOTS: readonly string[] = Array.from({ length: 16 }, (_, i) => {
@@ -57,12 +58,8 @@ function emptyRecord(): MatchingExhibitor {
   return record
 }
 
-export interface FactRow {
-  label: string
-  value: string
-  /** A unit text that stands after the value even when the value is empty. */
-  unit?: string
-}
+/** A facts row as the pop-up draws it, keyed by its label. */
+export type FactRow = Omit<ExhibitorFact, 'key'>
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => String(v)) : [])
 
@@ -168,26 +165,7 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
 
   function factRows(): FactRow[] {
     const r = state.record
-    const row = (label: string, value: unknown): FactRow => ({ label: deps.t(label), value: shownValue(value) })
-    return [
-      row('exhDetail.exhibition', r.show?.name),
-      row('exhDetail.companyName', r.name),
-      row('exhDetail.boothNo', r.booth_no),
-      row('exhDetail.countryRegion', r.country_name),
-      row('exhDetail.contactPerson', r.contact_person),
-      row('exhDetail.companyWebsite', r.website),
-      row('exhDetail.natureOfBusiness', r.business),
-      row('exhDetail.industry', r.industry),
-      row('exhDetail.productCategories', r.product_categories),
-      row('exhDetail.majorExportMarket', r.major_export_market),
-      row('exhDetail.certificationsAwards', r.certifications_awards),
-      row('exhDetail.oemServices', r.oem),
-      row('exhDetail.factoryLocations', r.address),
-      row('exhDetail.establishedDate', r.established_time),
-      { ...row('exhDetail.annualTurnover', r.annual_turnover), unit: deps.t('exhDetail.tenThousandUSD') },
-      row('exhDetail.goGreenIdeasPractices', r.green_ideas),
-      row('exhDetail.goGreenIdeasProducts', r.green_products),
-    ]
+    return exhibitorFacts(deps.t, r as Record<string, unknown>, r.show?.name).map(({ key: _key, ...row }) => row)
   }
 
   const hasVideo = () =>

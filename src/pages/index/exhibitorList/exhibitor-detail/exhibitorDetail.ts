@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
-import { isNoValue, pictureFlagHandlers, shownValue } from '@/reference/values'
+import { exhibitorFacts, type ExhibitorFact } from '@/reference/exhibitorFacts'
+import { isNoValue, pictureFlagHandlers } from '@/reference/values'
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const PROFILE_EDITOR_PAGE = '/pages/user/userInfo/index'
@@ -60,14 +61,7 @@ export function startingRecord(): ExhibitorRecord {
   }
 }
 
-export interface Fact {
-  /** The label's message key. */
-  key: string
-  label: string
-  value: string
-  /** Text drawn at the right end of the row (the turnover's unit). */
-  unit?: string
-}
+export type Fact = ExhibitorFact
 
 type PhotoStatus = 'loading' | 'ok' | 'failed'
 
@@ -133,37 +127,12 @@ export function createExhibitorDetailPage(deps: AppDeps) {
     Array.isArray(state.record.img) ? state.record.img.filter((p) => typeof p === 'string' && p !== '') : []
   const hasInfo = () => !isNoValue(state.record.info)
 
+  // Name, booth and country are shown as they stand; every other fact treats "0" as empty.
+  const SHOWN_AS_IS = new Set(['exhDetail.companyName', 'exhDetail.boothNo', 'exhDetail.countryRegion'])
   function facts(): Fact[] {
     const r = state.record
-    const t = deps.t
     const exhibits = r.exhibits && typeof r.exhibits === 'object' ? r.exhibits.name : ''
-    const rows: Array<[string, unknown]> = [
-      ['exhDetail.exhibition', exhibits],
-      ['exhDetail.companyName', r.name],
-      ['exhDetail.boothNo', r.booth_no],
-      ['exhDetail.countryRegion', r.country_name],
-      ['exhDetail.contactPerson', r.contact_person],
-      ['exhDetail.companyWebsite', r.website],
-      ['exhDetail.natureOfBusiness', r.business],
-      ['exhDetail.industry', r.industry],
-      ['exhDetail.productCategories', r.product_categories],
-      ['exhDetail.majorExportMarket', r.major_export_market],
-      ['exhDetail.certificationsAwards', r.certifications_awards],
-      ['exhDetail.oemServices', r.oem],
-      ['exhDetail.factoryLocations', r.address],
-      ['exhDetail.establishedDate', r.established_time],
-      ['exhDetail.annualTurnover', r.annual_turnover],
-      ['exhDetail.goGreenIdeasPractices', r.green_ideas],
-      ['exhDetail.goGreenIdeasProducts', r.green_products],
-    ]
-    // Name, booth and country are shown as they stand; every other fact treats "0" as empty.
-    const unchanged = new Set(['exhDetail.companyName', 'exhDetail.boothNo', 'exhDetail.countryRegion'])
-    return rows.map(([key, value]) => ({
-      key,
-      label: t(key),
-      value: unchanged.has(key) ? (value == null ? '' : String(value)) : shownValue(value),
-      unit: key === 'exhDetail.annualTurnover' ? t('exhDetail.tenThousandUSD') : undefined,
-    }))
+    return exhibitorFacts(deps.t, r as unknown as Record<string, unknown>, exhibits, SHOWN_AS_IS)
   }
 
   // Pictures.
