@@ -141,3 +141,58 @@ describe('meeting requests', () => {
     expect((await get(`${E}/exhibitor/matched/buyer?review_status=0`)).data).toHaveLength(1)
   })
 })
+
+describe('one accepted meeting a slot', () => {
+  const review = (id: number, review_status: number) => post(`${E}/exhibitor/matched/review`, { id, review_status })
+  const accepted = async () =>
+    (await get(`${E}/exhibitor/matched/buyer?review_status=1`)).data.map((m: { visit_time: string }) => m.visit_time)
+
+  it('a rejected request cannot be accepted after another buyer has taken its slot', async () => {
+    // The seeded request 501 asks this exhibitor for 2027-04-14 10:00 at the running show 6; the exhibitor
+    // is put on that show, and the second demo buyer joins it.
+    const { state } = srv.server.ctx
+    state.exhibitors.find((e) => e.id === 201)!.hid = 6
+    state.visits.push({ id: 999, buyer_id: 12, hid: 6, ticket: 'VS6-0012-T3ST', attend: 0, apply_free_hotel: 0 })
+    expect((await review(501, 2)).code).toBe(200)
+    const other = await srv.buyerHeaders('newbuyer@velmora.test')
+    const asked = await srv.post(`${B}/matched/visit`, { eid: 201, visit_time: '2027-04-14 10:00' }, other)
+    expect(asked.code).toBe(200)
+    const [theirs] = (await get(`${E}/exhibitor/matched/buyer?review_status=0`)).data
+    expect((await review(theirs.id, 1)).code).toBe(200)
+
+    const again = await review(501, 1)
+    expect(again.code).toBe(400)
+    expect(again.msg).toMatch(/already been rejected/)
+    expect(await accepted()).toEqual(['2027-04-14 10:00'])
+  })
+
+  it.each([
+    ['an accepted request rejected', 1, 2, /already been accepted/],
+    ['an accepted request put back to pending', 1, 0, /already been accepted/],
+    ['a rejected request accepted', 2, 1, /already been rejected/],
+    ['a rejected request put back to pending', 2, 0, /already been rejected/],
+  ])('refuses %s, and the first decision stands', async (_case, first, second, message) => {
+    expect((await review(501, first)).code).toBe(200)
+    const reply = await review(501, second)
+    expect(reply).toMatchObject({ code: 400, data: null })
+    expect(reply.msg).toMatch(message)
+    const listed = (await get(`${E}/exhibitor/matched/buyer?review_status=${first}`)).data
+    expect(listed.map((m: { id: number }) => m.id)).toEqual([501])
+  })
+
+  it('a pending request may stay pending, then be decided once', async () => {
+    expect((await review(501, 0)).code).toBe(200)
+    expect((await review(501, 1)).code).toBe(200)
+  })
+
+  it('accepting is checked against the slot, whatever put a second request into it', async () => {
+    const { meetings } = srv.server.ctx.state
+    meetings.push({ id: 777, buyer_id: 12, exhibitor_id: 201, hid: 6, date: '2027-04-14', time: '10:00', status: 1 })
+    const reply = await review(501, 1)
+    expect(reply.code).toBe(400)
+    expect(reply.msg).toMatch(/already taken/)
+    // Rejecting it is still possible and frees the exhibitor from the request.
+    expect((await review(501, 2)).code).toBe(200)
+    expect(await accepted()).toEqual(['2027-04-14 10:00'])
+  })
+})

@@ -161,6 +161,20 @@ export function exhibitorServiceRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const meeting = state.meetings.find((m) => Number(m.id) === id && m.exhibitor_id === account.exhibitorId)
     if (!meeting) throw new ApiError(404, 'The meeting request was not found')
+    // A decision is final: the buyer has been told, and a rejected request's slot may be someone else's by now.
+    if (Number(meeting.status) === 1) throw new ApiError(400, 'This meeting request has already been accepted')
+    if (Number(meeting.status) === 2) throw new ApiError(400, 'This meeting request has already been rejected')
+    const slotTaken = state.meetings.some(
+      (m) =>
+        m !== meeting &&
+        m.exhibitor_id === meeting.exhibitor_id &&
+        Number(m.status) === 1 &&
+        m.date === meeting.date &&
+        m.time === meeting.time,
+    )
+    if (status === 1 && slotTaken) {
+      throw new ApiError(400, 'This time is already taken by another accepted meeting')
+    }
     meeting.status = status
     return ok(null, 'Reviewed')
   })
