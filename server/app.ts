@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { ApiError, createClock, type Ctx } from './lib.ts'
 import { createState } from './state.ts'
+import { createLimits } from './limits.ts'
 import { controlRoutes, createControl, installControlHooks, releaseHeld, type Control } from './routes/control.ts'
 import { contentRoutes } from './routes/content.ts'
 import { referenceRoutes } from './routes/reference.ts'
@@ -68,13 +69,15 @@ function absolutize(value: unknown, origin: string): unknown {
 export async function buildServer(options: ServerOptions = {}): Promise<VelmoraServer> {
   const dataDir = resolve(options.dataDir ?? join(HERE, 'data'))
   mkdirSync(join(dataDir, 'uploads'), { recursive: true })
+  const clock = createClock()
   const ctx: Ctx = {
     state: createState(),
-    clock: createClock(),
+    clock,
     sessionSeconds: options.sessionSeconds ?? 7 * 24 * 3600,
     mailer: options.mailer ?? printCode,
     dataDir,
     uploadLimitBytes: options.uploadLimitBytes ?? 5 * 1024 * 1024,
+    limits: createLimits(clock),
   }
   const control = createControl()
 
@@ -97,7 +100,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelmoraS
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.status(200).send({ code: error.code, msg: error.message, data: error.data })
+      return reply.status(error.httpStatus).send({ code: error.code, msg: error.message, data: error.data })
     }
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
       const mb = Math.round(ctx.uploadLimitBytes / 1024 / 1024)

@@ -1,6 +1,7 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { AccountKind, Session, State } from './state.ts'
+import type { Limits } from './limits.ts'
 
 export const BUYER = '/app/api/v1'
 export const EXHIBITOR = '/app/exhibitor-api/v1'
@@ -12,6 +13,8 @@ export class ApiError extends Error {
     public readonly code: number,
     message: string,
     public readonly data: unknown = null,
+    /** The app reads only the envelope; a body the server could not even read also says so in HTTP. */
+    public readonly httpStatus = 200,
   ) {
     super(message)
   }
@@ -50,6 +53,8 @@ export interface Ctx {
   mailer: (email: string, action: string, code: string) => void
   dataDir: string
   uploadLimitBytes: number
+  /** Lockouts after wrong credentials, upload rate and quota. */
+  limits: Limits
 }
 
 /** Form fields and query values arrive as text (or, from a sloppy client, as arrays): take the first text. */

@@ -53,23 +53,36 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const exhibitorByAccount = (account: string) =>
     state.exhibitorAccounts.find((a) => a.account === normaliseEmail(account))
 
-  /** Uses up the code only when it is right; wrong tries are counted so a code cannot be guessed. */
-  function consumeCode(email: string, action: string, code: string) {
+  /**
+   * Uses up the code only when it is right; wrong tries are counted, on the code and on the caller's
+   * address, so a code cannot be guessed.
+   */
+  function consumeCode(request: FastifyRequest, email: string, action: string, code: string) {
     const key = `${action}:${email}`
     const entry = state.codes.get(key)
     if (!code) throw new ApiError(400, 'Verification code required')
-    if (!entry) throw new ApiError(400, 'Please request a verification code first')
-    if (entry.used) throw new ApiError(400, 'This verification code has already been used, please request a new one')
-    if (entry.expiresAt < clock.nowMs())
+    const attempt = ctx.limits.attempt(request)
+    if (!entry) {
+      attempt.dropped()
+      throw new ApiError(400, 'Please request a verification code first')
+    }
+    if (entry.used) {
+      attempt.dropped()
+      throw new ApiError(400, 'This verification code has already been used, please request a new one')
+    }
+    if (entry.expiresAt < clock.nowMs()) {
+      attempt.dropped()
       throw new ApiError(400, 'The verification code has expired, please request a new one')
+    }
     if (entry.code !== code) {
       entry.failedTries += 1
       if (entry.failedTries >= CODE_MAX_TRIES) {
         entry.used = true
-        throw new ApiError(400, 'Too many wrong codes, please request a new one')
+        throw attempt.failed(new ApiError(400, 'Too many wrong codes, please request a new one'))
       }
-      throw new ApiError(400, 'The verification code is incorrect')
+      throw attempt.failed(new ApiError(400, 'The verification code is incorrect'))
     }
+    attempt.passed()
     entry.used = true
   }
 
@@ -99,18 +112,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const accountText = param(request, 'account')
     const password = param(request, 'password')
     if (!accountText || !password) throw new ApiError(400, 'Please enter your account and password')
+    // Counted before the check, so that guesses sent in parallel meet the lock too.
+    const attempt = ctx.limits.attempt(request, { kind, name: accountText })
     const account = kind === 'buyer' ? buyerByEmail(accountText) : exhibitorByAccount(accountText)
     // Verify against a stand-in hash when the account is unknown, so timing does not tell which it was.
     const ok_ = await verifyPassword(password, account?.passwordHash ?? DUMMY_HASH)
-    if (!account || !ok_) throw new ApiError(400, WRONG_LOGIN)
+    if (!account || !ok_) throw attempt.failed(new ApiError(400, WRONG_LOGIN))
+    attempt.passed()
     return account
   }
 
+  /** Not held by a password lock: the owner's own device must still get in while a stranger guesses. */
   function fingerLogin(request: FastifyRequest, account: BuyerAccount | ExhibitorAccount | undefined) {
     const deviceId = param(request, 'device_id')
+    const attempt = ctx.limits.attempt(request)
     if (!account || !deviceId || !account.fingerDevices.includes(deviceId)) {
-      throw new ApiError(400, 'Biometric login is not enabled for this account on this device')
+      throw attempt.failed(new ApiError(400, 'Biometric login is not enabled for this account on this device'))
     }
+    attempt.passed()
     return account
   }
 
@@ -138,6 +157,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const recent = (state.codes.get(key)?.sentAt ?? []).filter((t) => t > now - HOUR_MS)
     if (recent.length >= CODE_SENDS_PER_HOUR)
       throw new ApiError(429, 'Too many verification codes requested, please try again later')
+    ctx.limits.codeSend(request)
     const code = String(randomInt(0, 10000)).padStart(4, '0')
     state.codes.set(key, {
       code,
@@ -161,7 +181,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!EMAIL_RULE.test(email)) throw new ApiError(400, 'Email format error')
     checkNewPassword(password, param(request, 'pwd'))
     if (buyerByEmail(email)) throw new ApiError(400, 'This e-mail is already registered, please log in')
-    consumeCode(email, 'register', param(request, 'captcha'))
+    consumeCode(request, email, 'register', param(request, 'captcha'))
     const buyer: BuyerAccount = {
       id: state.nextId++,
       email,
@@ -192,10 +212,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = param(request, 'password')
     checkNewPassword(password, param(request, 'pwd'))
     const buyer = buyerByEmail(email)
-    if (!buyer) throw new ApiError(400, 'The verification code is incorrect')
-    consumeCode(email, 'reset', param(request, 'captcha'))
+    if (!buyer) {
+      // As wrong as a wrong code, and counted alike.
+      throw ctx.limits.attempt(request).failed(new ApiError(400, 'The verification code is incorrect'))
+    }
+    consumeCode(request, email, 'reset', param(request, 'captcha'))
     buyer.passwordHash = await hashPassword(password)
     endSessionsOf('buyer', buyer.id)
+    // The owner has just proved the address: a lock a stranger's guesses put on the account is lifted.
+    ctx.limits.unlockAccount('buyer', email)
     return ok(null, 'Password changed, please log in with the new password')
   })
 

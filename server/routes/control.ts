@@ -148,6 +148,7 @@ export function installControlHooks(app: FastifyInstance, control: Control): voi
 export function controlRoutes(app: FastifyInstance, ctx: Ctx, control: Control): void {
   app.post('/__test/reset', async () => {
     resetState(ctx.state)
+    ctx.limits.reset()
     ctx.clock.offsetMs = 0
     control.log.length = 0
     control.faults.length = 0
