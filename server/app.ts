@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { ApiError, createClock, type Ctx } from './lib.ts'
 import { createState } from './state.ts'
 import { createLimits } from './limits.ts'
+import { securityHeaders } from './headers.ts'
 import { controlRoutes, createControl, installControlHooks, releaseHeld, type Control } from './routes/control.ts'
 import { contentRoutes } from './routes/content.ts'
 import { referenceRoutes } from './routes/reference.ts'
@@ -86,6 +87,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelmoraS
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 10 } })
 
+  securityHeaders(app)
+
   if (options.accessLog) {
     app.addHook('onResponse', async (request, reply) => {
       const path = request.url.split('?')[0]
@@ -107,7 +110,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelmoraS
       return reply.status(200).send({ code: 413, msg: `The file is too large (at most ${mb} MB)`, data: null })
     }
     if (error.statusCode && error.statusCode < 500) {
-      return reply.status(200).send({ code: error.statusCode, msg: 'The request could not be read', data: null })
+      // A request the server could not even read says so in HTTP too; the envelope is as ever.
+      return reply
+        .status(error.statusCode)
+        .send({ code: error.statusCode, msg: 'The request could not be read', data: null })
     }
     console.error(`error on ${request.method} ${request.url.split('?')[0]}: ${error.message}`)
     return reply.status(500).send({ code: 500, msg: 'Server error, please try again later', data: null })

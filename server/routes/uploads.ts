@@ -14,36 +14,58 @@ export function imageKind(bytes: Buffer): 'png' | 'jpg' | null {
   return null
 }
 
-async function storeImage(ctx: Ctx, request: FastifyRequest, folder: string) {
+/**
+ * The multipart reader throws plain errors for a body it cannot parse (no boundary, a part cut off);
+ * those are the client's, not the server's. Its own coded errors (too large, too many parts) keep
+ * their answers.
+ */
+async function readBody<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read()
+  } catch (error) {
+    if (error instanceof ApiError || (error as { statusCode?: number }).statusCode) throw error
+    throw new ApiError(400, 'The upload could not be read, please try again', null, 400)
+  }
+}
+
+/** `owner` is the account the upload is counted against, e.g. "buyer:11". */
+async function storeImage(ctx: Ctx, request: FastifyRequest, folder: string, owner: string) {
   if (!request.isMultipart()) throw new ApiError(400, 'Please choose a picture to upload')
-  const part = await request.file()
+  ctx.limits.upload(request, owner)
+  const part = await readBody(() => request.file())
   if (!part || part.fieldname !== 'file') throw new ApiError(400, 'Please choose a picture to upload')
-  const bytes = await part.toBuffer()
+  const bytes = await readBody(() => part.toBuffer())
   if (part.file.truncated) {
     throw new ApiError(413, `The file is too large (at most ${Math.round(ctx.uploadLimitBytes / 1024 / 1024)} MB)`)
   }
   if (bytes.length === 0) throw new ApiError(400, 'The file is empty')
   const kind = imageKind(bytes)
   if (!kind) throw new ApiError(415, 'Only JPEG or PNG pictures can be uploaded')
+  const giveBack = ctx.limits.store(owner, bytes.length)
   const name = `${randomBytes(12).toString('hex')}.${kind}`
   const dir = join(ctx.dataDir, 'uploads', folder)
-  await mkdir(dir, { recursive: true })
-  await writeFile(join(dir, name), bytes)
+  try {
+    await mkdir(dir, { recursive: true })
+    await writeFile(join(dir, name), bytes)
+  } catch (error) {
+    giveBack()
+    throw error
+  }
   return `uploads/${folder}/${name}`
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${BUYER}/buyer/upload`, async (request) => {
-    requireBuyer(ctx, request)
+    const { buyer } = requireBuyer(ctx, request)
     const dir = field(request.query, 'dir')
     if (!(BUYER_UPLOAD_DIRS as readonly string[]).includes(dir)) throw new ApiError(400, 'Unknown upload folder')
-    const path = await storeImage(ctx, request, dir)
+    const path = await storeImage(ctx, request, dir, `buyer:${buyer.id}`)
     return ok({ path, url: `/${path}` }, 'Upload successful')
   })
 
   app.post(`${EXHIBITOR}/exhibitor/upload`, async (request) => {
-    requireExhibitor(ctx, request)
-    const path = await storeImage(ctx, request, 'exhibitor')
+    const { account } = requireExhibitor(ctx, request)
+    const path = await storeImage(ctx, request, 'exhibitor', `exhibitor:${account.id}`)
     return ok({ path, url: `/${path}` }, 'Upload successful')
   })
 }
