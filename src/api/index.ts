@@ -121,7 +121,9 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
             if (!envelope) {
               // Not the back end speaking (a proxy page, an empty body): to the caller as good as no reply.
               toast(translate('request.error'))
-              const noEnvelope: PlatformFailure = { errMsg: `request:fail HTTP ${reply.statusCode} without an envelope` }
+              const noEnvelope: PlatformFailure = {
+                errMsg: `request:fail HTTP ${reply.statusCode} without an envelope`,
+              }
               return Promise.reject<ApiEnvelope>(noEnvelope)
             }
             if (envelope.code === 200) return envelope

@@ -100,7 +100,8 @@ export function showEnded(ends: string, nowMs: number): boolean {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(ends)
   if (!m) return false
   const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])]
-  const end = m[4] === undefined ? new Date(y, mo, d + 1) : new Date(y, mo, d, Number(m[4]), Number(m[5]), Number(m[6] ?? 0))
+  const end =
+    m[4] === undefined ? new Date(y, mo, d + 1) : new Date(y, mo, d, Number(m[4]), Number(m[5]), Number(m[6] ?? 0))
   return nowMs >= end.getTime()
 }
 
@@ -162,7 +163,8 @@ function writeTickets(
   for (const [ticket, badge] of Object.entries(tickets)) {
     if (listed.has(ticket) && !showEnded(badge.ends, nowMs)) kept[ticket] = badge
   }
-  if (Object.keys(kept).length) write(platform, OfflineBadgeKey.tickets, { owner, tickets: kept } satisfies StoredTickets)
+  if (Object.keys(kept).length)
+    write(platform, OfflineBadgeKey.tickets, { owner, tickets: kept } satisfies StoredTickets)
   else platform.removeStorage(OfflineBadgeKey.tickets)
 }
 
@@ -263,7 +265,11 @@ export function saveOfflineTicket(
 }
 
 /** The kept badge of a ticket for the logged-in account, while its show runs; null if none. */
-export function readOfflineTicket(platform: Platform, ticket: string, nowMs: number = Date.now()): OfflineTicket | null {
+export function readOfflineTicket(
+  platform: Platform,
+  ticket: string,
+  nowMs: number = Date.now(),
+): OfflineTicket | null {
   const list = readOfflineList(platform, nowMs)
   const owner = badgeOwner(platform)
   if (!list || !owner || !ticketsOf(list).has(ticket)) return null
