@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
 import { describe, test } from 'node:test'
 import type { Page, Request } from 'playwright-core'
 import { appUrl, readStore, screenshot, useAppSuite, waitForRoute } from './harness.ts'
@@ -163,6 +164,48 @@ describe('the badge at the gate without network', () => {
       await page.locator(sel('qr-image-missing')).filter({ hasText: 'Image' }).waitFor()
       assert.equal(await page.locator(sel('qr-holder')).innerText(), '')
       assert.equal(await page.locator(sel('offline-line')).count(), 0)
+    })
+  })
+
+  test('a QR image sent as an address is kept as its bytes, and drawn from them offline', async () => {
+    const store = await suite.sessionFor('buyer', BUYER)
+    const { control, baseUrl } = suite.server
+    const png = readFileSync(new URL('../../server/fixtures/images/avatar-default.png', import.meta.url))
+    const address = `${baseUrl}/media/avatar-default.png`
+    await control.fault({
+      path: '/buyer/visit-qrcode',
+      code: 200,
+      data: {
+        gender: 1,
+        name: 'Tom Berg',
+        company: 'Berg BV',
+        country: 'Netherlands',
+        qrcode: address,
+        barcode: 'VS6',
+      },
+    })
+    await suite.withApp('address', { store }, async ({ page }) => {
+      await page.locator(sel('visit-card')).nth(2).waitFor()
+      await openCard(page, 0)
+      await imageDrawn(page)
+      assert.equal(await page.locator(`${sel('qr-image')} img`).getAttribute('src'), address)
+      await page.waitForFunction(() => localStorage.getItem('offlineBadgeTickets') !== null)
+      const kept = (await readStore(page, 'offlineBadgeTickets')) as { tickets: Record<string, { image: string }> }
+      const image = kept.tickets['VS6-0011-K7Q2']?.image ?? ''
+      assert.equal(image, `data:image/png;base64,${png.toString('base64')}`)
+
+      await control.fault({ path: '/app/*', drop: true })
+      await page.reload()
+      const requests = recordRequests(page)
+      await page.locator(sel('qr-image')).waitFor()
+      await imageDrawn(page)
+      assert.equal(await page.locator(`${sel('qr-image')} img`).getAttribute('src'), image)
+      assert.equal(await page.locator(sel('qr-holder')).innerText(), 'Mr.Tom Berg')
+      assert.deepEqual(
+        requests.filter((r) => r.url().includes('/media/')).map((r) => r.url()),
+        [],
+        'the picture is not fetched again',
+      )
     })
   })
 
