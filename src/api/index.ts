@@ -1,4 +1,5 @@
 import type { HttpMethod, Platform, PlatformFailure } from '@/platform/types'
+import { clearOfflineBadge } from '@/session/offlineBadge'
 
 /** The body of every reply of the back end. */
 export interface ApiEnvelope<T = any> {
@@ -35,12 +36,26 @@ export interface Api {
 
 /**
  * What a failed call rejects with: the envelope itself for 4001, the server's message text for any
- * other code, and the platform's failure record when no reply came.
+ * other code, and a failure record when the back end gave no answer: the platform's own when no
+ * reply came, or one of ours when the reply was not an envelope (a gateway's error page, a portal).
  */
 export type ApiFailure = ApiEnvelope | string | PlatformFailure
 
 export function isSessionExpired(failure: unknown): failure is ApiEnvelope {
   return typeof failure === 'object' && failure !== null && (failure as ApiEnvelope).code === SESSION_EXPIRED
+}
+
+/**
+ * The back end did not answer: no network, a time-out, a dropped connection, or something in between
+ * answered in its place. Anything else is the back end speaking (its envelope or its message).
+ */
+export function isNoAnswer(failure: unknown): failure is PlatformFailure {
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    typeof (failure as PlatformFailure).errMsg === 'string' &&
+    !('code' in failure)
+  )
 }
 
 /** A reply body counts as an envelope only when it is an object with a numeric `code`. */
@@ -104,14 +119,20 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
             done()
             const envelope = asEnvelope(reply.data)
             if (!envelope) {
-              // Not the back end speaking (a proxy page, an empty body): say so plainly.
-              const message = translate('request.error')
-              toast(message)
-              return Promise.reject<ApiEnvelope>(message)
+              // Not the back end speaking (a proxy page, an empty body): to the caller as good as no reply.
+              toast(translate('request.error'))
+              const noEnvelope: PlatformFailure = {
+                errMsg: `request:fail HTTP ${reply.statusCode} without an envelope`,
+              }
+              return Promise.reject<ApiEnvelope>(noEnvelope)
             }
             if (envelope.code === 200) return envelope
             const expired = envelope.code === SESSION_EXPIRED
-            if (expired) platform.setStorage('isLogin', false)
+            if (expired) {
+              platform.setStorage('isLogin', false)
+              // The badge copy belongs to the session that has just ended.
+              clearOfflineBadge(platform)
+            }
             // A failure without a message of its own still tells the user something went wrong.
             toast(envelope.msg || translate('request.error'))
             return Promise.reject<ApiEnvelope>(expired ? envelope : envelope.msg)

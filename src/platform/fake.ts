@@ -255,6 +255,13 @@ export class FakePlatform implements Platform {
     this.record('downloadFile', url)
     return Promise.resolve(this.downloadAnswer)
   }
+  /** Images fetchImageData answers with, by address; any other address fails as if offline. */
+  imageData = new Map<string, string>()
+  fetchImageData(url: string): Promise<string> {
+    this.record('fetchImageData', url)
+    const data = this.imageData.get(url)
+    return data === undefined ? Promise.reject({ errMsg: 'request:fail' }) : Promise.resolve(data)
+  }
   installPackage(filePath: string): void {
     this.record('installPackage', filePath)
   }

@@ -184,6 +184,28 @@ export const kitPlatform: Platform = {
         fail: (e) => resolve({ ok: false, tempFilePath: '', errMsg: failure(e).errMsg }),
       })
     }),
+  fetchImageData: (url) =>
+    new Promise<string>((resolve, reject) => {
+      uni.request({
+        url,
+        method: 'GET',
+        responseType: 'arraybuffer',
+        timeout: 60000,
+        success: (r) => {
+          const header = (r.header ?? {}) as Record<string, unknown>
+          const typeName = Object.keys(header).find((name) => name.toLowerCase() === 'content-type')
+          const type = String(typeName ? header[typeName] : '').split(';')[0].trim().toLowerCase()
+          const body = r.data as unknown
+          const bytes = typeof body === 'object' && body !== null && 'byteLength' in body ? (body as ArrayBuffer) : null
+          if (r.statusCode !== 200 || !type.startsWith('image/') || !bytes) {
+            reject({ errMsg: `fetchImageData:fail HTTP ${r.statusCode} ${type}` } satisfies PlatformFailure)
+            return
+          }
+          resolve(`data:${type};base64,${uni.arrayBufferToBase64(bytes)}`)
+        },
+        fail: (e) => reject(failure(e)),
+      })
+    }),
   installPackage: (filePath) => {
     // #ifdef APP-PLUS
     plus.runtime.install(filePath, { force: false }, () => plus.runtime.restart(), () => {})

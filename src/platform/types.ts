@@ -168,6 +168,11 @@ export interface Platform {
   request(req: HttpRequest): Promise<HttpResponse>
   uploadFile(req: UploadRequest): Promise<UploadResponse>
   downloadFile(url: string): Promise<DownloadResult>
+  /**
+   * An image's bytes as a data address ("data:image/png;base64,..."), so that it can be kept and
+   * drawn later with no network. Fails with the platform's record, or when the reply is no image.
+   */
+  fetchImageData(url: string): Promise<string>
   installPackage(filePath: string): void
 
   // device capabilities

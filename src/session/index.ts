@@ -6,6 +6,7 @@
 import type { ApiEnvelope } from '@/api'
 import type { AppDeps } from '@/app/deps'
 import type { BiometricMode, Platform } from '@/platform/types'
+import { clearOfflineBadge } from './offlineBadge'
 
 export type LoginType = 'buyer' | 'exhibitor'
 
@@ -70,6 +71,12 @@ export function getExpires(platform: Platform): number {
   return Number.isFinite(n) ? n : 0
 }
 
+/** The session is over on this device: the badge kept for the gate goes with it. */
+function endLocalSession(platform: Platform): void {
+  platform.setStorage(SessionKey.isLogin, false)
+  clearOfflineBadge(platform)
+}
+
 export interface SessionCheck {
   loginType: LoginType
   /** Whether the page shows its logged-in state. */
@@ -88,12 +95,12 @@ export function checkSession(platform: Platform, nowMs: number = Date.now()): Se
   if (!isLoggedIn(platform)) return { loginType, loggedIn: false, requestProfile: false }
   const expires = getExpires(platform)
   if (expires === 0) {
-    platform.setStorage(SessionKey.isLogin, false)
+    endLocalSession(platform)
     return { loginType, loggedIn: false, requestProfile: true }
   }
   const nowSeconds = Math.floor(nowMs / 1000)
   if (expires < nowSeconds) {
-    platform.setStorage(SessionKey.isLogin, false)
+    endLocalSession(platform)
     return { loginType, loggedIn: false, requestProfile: false }
   }
   return { loginType, loggedIn: true, requestProfile: true }
@@ -128,6 +135,8 @@ export interface LoginReply {
 
 /** The writes of every successful login, password or biometric, in this order. */
 export function saveLoginSession(platform: Platform, kind: LoginType, email: string, data: LoginReply): void {
+  // A new session starts without the badge copy of whoever was logged in before.
+  clearOfflineBadge(platform)
   platform.setStorage(SessionKey.loginType, kind)
   platform.setStorage(userEmailKey(kind), email)
   platform.setStorage(SessionKey.userEmail, email)
@@ -148,6 +157,7 @@ export function endSession(deps: AppDeps): Promise<ApiEnvelope> {
   const buyer = platform.getStorage(SessionKey.loginType) === 'buyer'
   platform.setStorage(SessionKey.isLogin, false)
   platform.removeStorage(SessionKey.expires)
+  clearOfflineBadge(platform)
   return buyer ? deps.api.buyerRequest('GET', '/buyer/logout') : deps.api.exhibitorRequest('GET', '/exhibitor/logout')
 }
 
@@ -158,6 +168,7 @@ export function clearAfterAccountDeletion(platform: Platform): void {
   platform.setStorage(userEmailKey('exhibitor'), '')
   platform.setStorage(SessionKey.isLogin, false)
   platform.removeStorage(SessionKey.expires)
+  clearOfflineBadge(platform)
 }
 
 /** The remembered e-mail of one kind, without falling back to the last e-mail of either kind. */

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { isSessionExpired } from '@/api'
+import { isNoAnswer, isSessionExpired } from '@/api'
 import { flush } from '@/platform/fake'
 import { createTestDeps, ok, TEST_BASE } from './support/deps'
 
 const REQUEST_ERROR = 'Request failed, please try again！'
+type Answerer = ReturnType<typeof createTestDeps>['platform']
 
 describe('request layer', () => {
   it('sends GET parameters, both headers and the form content type on the buyer channel', async () => {
@@ -96,14 +97,14 @@ describe('request layer', () => {
       name: 'a reply that is not JSON',
       answer: (p) => p.pending[0].reply('<html>Bad Gateway</html>', 502),
       toast: REQUEST_ERROR,
-      rejectsWith: (v) => expect(v).toBe(REQUEST_ERROR),
+      rejectsWith: (v) => expect(v).toEqual({ errMsg: 'request:fail HTTP 502 without an envelope' }),
       isLogin: true,
     },
     {
       name: 'JSON without a code',
       answer: (p) => p.pending[0].reply({ error: 'nope' }),
       toast: REQUEST_ERROR,
-      rejectsWith: (v) => expect(v).toBe(REQUEST_ERROR),
+      rejectsWith: (v) => expect(v).toEqual({ errMsg: 'request:fail HTTP 200 without an envelope' }),
       isLogin: true,
     },
   ]
@@ -132,6 +133,28 @@ describe('request layer', () => {
     expect(platform.store.get('expires')).toBe(123)
     expect(platform.store.get('loginType')).toBe('exhibitor')
     expect(platform.callsOf('hideLoading')).toHaveLength(1)
+  })
+
+  // What callers that keep a copy for the offline case rely on: no answer is told from a refusal.
+  it.each([
+    ['a time-out', (p: Answerer) => p.pending[0].fail({ errMsg: 'request:fail timeout' }), true],
+    ['a dropped connection', (p: Answerer) => p.pending[0].fail({ errMsg: 'request:fail', errCode: -1 }), true],
+    ['a gateway page instead of the back end', (p: Answerer) => p.pending[0].reply('<html>502</html>', 502), true],
+    ['JSON that is no envelope', (p: Answerer) => p.pending[0].reply({ error: 'nope' }), true],
+    ['code 4001', (p: Answerer) => p.pending[0].reply({ code: 4001, msg: 'Login again' }), false],
+    ['code 4003', (p: Answerer) => p.pending[0].reply({ code: 4003, msg: 'Not yours' }), false],
+    ['code 404 without a message', (p: Answerer) => p.pending[0].reply({ code: 404, msg: '' }), false],
+    ['code 500', (p: Answerer) => p.pending[0].reply({ code: 500, msg: 'Server busy' }, 500), false],
+  ])('%s: no answer is %s', async (_label, answer, noAnswer) => {
+    const { deps, platform } = createTestDeps()
+    const failure = deps.api.buyerRequest('GET', '/buyer/visit-alive').then(
+      () => 'resolved',
+      (e: unknown) => e,
+    )
+    await answer(platform)
+    const value = await failure
+    expect(value).not.toBe('resolved')
+    expect(isNoAnswer(value)).toBe(noAnswer)
   })
 
   it('shows one masked loading indicator per call; the first to finish hides it', async () => {

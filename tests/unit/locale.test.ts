@@ -114,6 +114,11 @@ const FAMILIES: Array<[string, string]> = [
 ]
 const KEYS = FAMILIES.flatMap(([family, names]) => names.split(' ').map((name) => family + name))
 
+/** The app's own keys beyond that list, kept after it in every catalogue. */
+const OWN_FAMILIES: Array<[string, string]> = [['offline.', 'copyFrom']]
+const OWN_KEYS = OWN_FAMILIES.flatMap(([family, names]) => names.split(' ').map((name) => family + name))
+const ALL_KEYS = [...KEYS, ...OWN_KEYS]
+
 const TABLES: Array<[LanguageCode, MessageCatalogue]> = [
   ['en', en],
   ['zh-Hans', zhHans],
@@ -130,7 +135,7 @@ describe('catalogue key sets', () => {
   })
 
   it.each(TABLES)('%s holds exactly the listed keys, in list order, each with a text', (_lang, table) => {
-    expect(Object.keys(table)).toEqual(KEYS)
+    expect(Object.keys(table)).toEqual(ALL_KEYS)
     const blank = Object.entries(table).filter(([, text]) => typeof text !== 'string' || text.trim() === '')
     expect(blank).toEqual([])
   })
@@ -168,9 +173,9 @@ describe('exact characters', () => {
   })
 
   it('only the two marked English texts carry the zero-width non-joiner', () => {
-    const marked = KEYS.filter((key) => en[key as keyof typeof en].includes(ZWNJ))
+    const marked = ALL_KEYS.filter((key) => en[key as keyof typeof en].includes(ZWNJ))
     expect(marked).toEqual(['user.update', 'fingerprint_login'])
-    expect(KEYS.filter((key) => zhHans[key as keyof typeof zhHans].includes(ZWNJ))).toEqual([])
+    expect(ALL_KEYS.filter((key) => zhHans[key as keyof typeof zhHans].includes(ZWNJ))).toEqual([])
   })
 
   it.each([
@@ -223,16 +228,16 @@ describe('Chinese tables are translations', () => {
     ['zh-Hans', zhHans],
     ['zh-Hant', zhHant],
   ] as const)('%s copies no English text', (_lang, table) => {
-    const copied = KEYS.filter((key) => table[key as keyof typeof table] === en[key as keyof typeof en])
+    const copied = ALL_KEYS.filter((key) => table[key as keyof typeof table] === en[key as keyof typeof en])
     expect(copied).toEqual(SAME_IN_ALL)
   })
 
   it('zh-Hans is written in simplified characters', () => {
-    expect(KEYS.filter((key) => TRADITIONAL_ONLY.test(zhHans[key as keyof typeof zhHans]))).toEqual([])
+    expect(ALL_KEYS.filter((key) => TRADITIONAL_ONLY.test(zhHans[key as keyof typeof zhHans]))).toEqual([])
   })
 
   it('zh-Hant is written in traditional characters, bar the reference rows that keep simplified ones', () => {
-    const simplified = KEYS.filter((key) => SIMPLIFIED_ONLY.test(zhHant[key as keyof typeof zhHant]))
+    const simplified = ALL_KEYS.filter((key) => SIMPLIFIED_ONLY.test(zhHant[key as keyof typeof zhHant]))
     expect(simplified.filter((key) => !REFERENCE_KEYS.includes(key))).toEqual([])
   })
 

@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
+import { isNoAnswer } from '@/api'
 import type { AppDeps } from '@/app/deps'
 import { getLoginType, isLoggedIn } from '@/session'
+import { badgeOwner, copyStamp, readOfflineList, saveOfflineList } from '@/session/offlineBadge'
 import { openBadgePage } from './openBadgePage'
 
 export interface LiveVisit {
@@ -39,6 +41,8 @@ export function createEBadgePage(deps: AppDeps) {
     staff: [] as StaffBadge[],
     noBadge: false,
     notLoggedIn: false,
+    /** When the cards shown are the device's copy: the time that copy was answered; else 0. */
+    offlineSince: 0,
   })
   // A reply to an earlier showing (before a logout, say) must not fill the tab shown since.
   let showing = 0
@@ -69,28 +73,49 @@ export function createEBadgePage(deps: AppDeps) {
     return []
   })
 
+  const offlineLine = computed(() =>
+    state.offlineSince ? `${deps.t('offline.copyFrom')} ${copyStamp(state.offlineSince)}` : '',
+  )
+
+  /** No answer came: the cards of the last successful list, if this account has one. */
+  function showCopy(): void {
+    const copy = readOfflineList(deps.platform)
+    if (!copy) return
+    state.visits = copy.visits
+    state.staff = copy.staff
+    state.offlineSince = copy.savedAt
+  }
+
   async function onShow(): Promise<void> {
     const mine = ++showing
     state.visits = []
     state.staff = []
     state.noBadge = false
     state.notLoggedIn = false
+    state.offlineSince = 0
     if (!isLoggedIn(deps.platform)) {
       state.notLoggedIn = true
       return
     }
+    // Whose list this is, read before asking: a reply after a change of account is kept for nobody.
+    const owner = badgeOwner(deps.platform)
     try {
       if (getLoginType(deps.platform) === 'exhibitor') {
         const reply = await deps.api.exhibitorRequest<StaffBadge[]>('GET', '/exhibitor/staff/list')
-        if (mine === showing) state.staff = Array.isArray(reply.data) ? reply.data : []
+        if (mine !== showing) return
+        state.staff = Array.isArray(reply.data) ? reply.data : []
+        saveOfflineList(deps.platform, owner, state.staff)
       } else {
         const reply = await deps.api.buyerRequest<LiveVisit[]>('GET', '/buyer/visit-alive')
         if (mine !== showing) return
         state.visits = Array.isArray(reply.data) ? reply.data : []
         state.noBadge = state.visits.length === 0
+        saveOfflineList(deps.platform, owner, state.visits)
       }
-    } catch {
-      // The request layer has shown its toast; the tab stays empty (no "No e-Badge" after a failure).
+    } catch (failure) {
+      // The request layer has shown its toast. Without an answer the kept copy stands in; after a
+      // refusal the tab stays empty (and never says "No e-Badge" after a failure).
+      if (mine === showing && isNoAnswer(failure)) showCopy()
     }
   }
 
@@ -98,6 +123,7 @@ export function createEBadgePage(deps: AppDeps) {
     state,
     view,
     cards,
+    offlineLine,
     onShow,
     openVisit,
     openStaff,

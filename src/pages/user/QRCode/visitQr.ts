@@ -1,7 +1,16 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { isNoAnswer } from '@/api'
 import type { AppDeps } from '@/app/deps'
 import { SCREEN_BRIGHTNESS_KEY } from '@/pages/QRCode/openBadgePage'
 import { getLoginType } from '@/session'
+import {
+  badgeOwner,
+  copyStamp,
+  imageForCopy,
+  readOfflineTicket,
+  saveOfflineTicket,
+  type BadgeOwner,
+} from '@/session/offlineBadge'
 
 /** The badge as the back end sends it, for a buyer's visit and for a staff member alike. */
 export interface BadgeReply {
@@ -12,7 +21,7 @@ export interface BadgeReply {
   qrcode?: string
   barcode?: string
   /** Staff badges only. */
-  show?: { name?: string }
+  show?: { name?: string; end_time?: string }
 }
 
 export const LOW_TARGET = 0.9
@@ -73,7 +82,12 @@ export function createVisitQrPage(deps: AppDeps) {
     country: '',
     /** The image could not be drawn; "Image" stands in its place. */
     imageFailed: false,
+    /** When the badge shown is the device's copy: the time that copy was answered; else 0. */
+    offlineSince: 0,
   })
+  const offlineLine = computed(() =>
+    state.offlineSince ? `${deps.t('offline.copyFrom')} ${copyStamp(state.offlineSince)}` : '',
+  )
   let target = LOW_TARGET
   let clockTimer: ReturnType<typeof setInterval> | undefined
   let keeperStart: ReturnType<typeof setTimeout> | undefined
@@ -132,22 +146,49 @@ export function createVisitQrPage(deps: AppDeps) {
     state.country = shown(reply.country)
   }
 
+  /** Keeps what the page now shows, with the picture itself, for a later visit without network. */
+  async function keepCopy(owner: BadgeOwner | null, ticket: string, ends: string): Promise<void> {
+    if (!owner) return
+    const { showName, holder, company, country, barcode, qrcode } = state
+    const image = await imageForCopy(platform, qrcode)
+    saveOfflineTicket(platform, owner, ticket, { showName, holder, company, country, barcode, image, ends })
+  }
+
+  /** No answer came: the badge as last answered for this account, if it is kept. */
+  function showCopy(ticket: string): void {
+    const copy = readOfflineTicket(platform, ticket)
+    if (!copy) return
+    state.showName = state.showName || copy.showName
+    state.holder = copy.holder
+    state.company = copy.company
+    state.qrcode = copy.image
+    state.imageFailed = false
+    state.barcode = copy.barcode
+    state.country = copy.country
+    state.offlineSince = copy.savedAt
+  }
+
   async function onLoad(query: Record<string, unknown> = {}): Promise<void> {
     startClock()
     const ticket = decoded(query.code)
+    const owner = badgeOwner(platform)
     try {
       if (loginType === 'exhibitor') {
         const reply = await deps.api.exhibitorRequest<BadgeReply>('POST', '/exhibitor/staff/badge', { ticket })
         const data = reply.data ?? {}
         state.showName = shown(data.show?.name)
         showBadge(data)
+        await keepCopy(owner, ticket, shown(data.show?.end_time))
       } else {
         state.showName = decoded(query.name)
         const reply = await deps.api.buyerRequest<BadgeReply>('POST', '/buyer/visit-qrcode', { ticket })
         showBadge(reply.data ?? {})
+        await keepCopy(owner, ticket, '')
       }
-    } catch {
-      // The request layer has toasted; the badge stays empty and "Image" holds the picture's place.
+    } catch (failure) {
+      // The request layer has toasted. Without an answer the kept copy stands in; after a refusal the
+      // badge stays empty and "Image" holds the picture's place.
+      if (isNoAnswer(failure)) showCopy(ticket)
     }
   }
 
@@ -176,6 +217,7 @@ export function createVisitQrPage(deps: AppDeps) {
 
   return {
     state,
+    offlineLine,
     onLoad,
     onShow,
     onHide,
