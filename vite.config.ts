@@ -13,5 +13,6 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(manifest.versionName),
     __APP_VERSION_CODE__: JSON.stringify(String(manifest.versionCode)),
+    __APP_HARMONY_BUNDLE__: JSON.stringify(manifest['app-harmony']?.distribute?.bundleName ?? ''),
   },
 })
