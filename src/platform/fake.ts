@@ -102,18 +102,6 @@ export class FakePlatform implements Platform {
   /** Channels handed to pages opened with navigateTo, in order. */
   openedChannels: SimpleEventChannel[] = []
 
-  /** Plays a phone of the given system, with a plausible system version for it. */
-  playAs(osName: 'android' | 'ios' | 'harmonyos', osVersion?: string): this {
-    const version = osVersion ?? (osName === 'ios' ? '17.5' : osName === 'harmonyos' ? '5.0.0' : '14')
-    Object.assign(this.system, {
-      osName,
-      platform: osName,
-      osVersion: version,
-      romVersion: osName === 'harmonyos' ? version : '',
-    })
-    return this
-  }
-
   private record(name: string, ...args: unknown[]) {
     this.calls.push({ name, args })
   }
