@@ -301,7 +301,6 @@ export const kitPlatform: Platform = {
     // #ifdef APP-HARMONY
     // HarmonyOS installs apps from its store only; a downloaded package cannot be handed to an
     // installer, so the store's page of this app is opened instead.
-    void filePath
     openOnHarmony(HARMONY_STORE_PAGE)
     // #endif
     // #ifdef H5
