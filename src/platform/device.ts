@@ -115,3 +115,13 @@ export function simOs(): { osName: string; osVersion: string; romVersion: string
   const version = osVersion || (device === 'ios' ? '17.5' : device === 'harmonyos' ? '5.0.0' : '14')
   return { osName: device, osVersion: version, romVersion: device === 'harmonyos' ? rom || '5.0.0' : '' }
 }
+
+/**
+ * Leaving the app on the simulated device: as on a phone, nothing of the app stays on screen or
+ * keeps running (timers, requests, the overlay of a dialog). Loading the address again is the next
+ * start.
+ */
+export function endSimulatedApp(): void {
+  simDevice().exited += 1
+  if (typeof location !== 'undefined') location.replace('about:blank')
+}

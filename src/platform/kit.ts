@@ -21,7 +21,7 @@ import type {
   UploadRequest,
   UploadResponse,
 } from './types'
-import { simDevice, simOs } from './device'
+import { endSimulatedApp, simDevice, simOs } from './device'
 
 const emptyChannel: EventChannelLike = { emit() {}, on() {} }
 
@@ -68,6 +68,112 @@ function systemInfo(): SystemInfo {
   info.appVersionCode = __APP_VERSION_CODE__
   // #endif
   return info
+}
+
+/** A kit call that this version may or may not offer on the running system. */
+function kitCall<F>(name: string): F | null {
+  const fn = (uni as unknown as Record<string, unknown>)[name]
+  return typeof fn === 'function' ? (fn.bind(uni) as F) : null
+}
+
+/** The HTML5+ runtime object, where the running target has one. */
+function plusRuntime(): { openURL?: (url: string, fail?: (e: unknown) => void) => void; quit?: () => void } | null {
+  const p = (globalThis as unknown as { plus?: { runtime?: object } }).plus
+  return (p?.runtime as ReturnType<typeof plusRuntime>) ?? null
+}
+
+const READ_EXTERNAL_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE'
+const READ_MEDIA_IMAGES = 'android.permission.READ_MEDIA_IMAGES'
+const CAMERA = 'android.permission.CAMERA'
+
+/** Where a link opens in the app itself when the system cannot open it. */
+const IN_APP_WEB_PAGE = '/pages/index/tweets-list/swiper-link'
+
+/** This app's page in the HarmonyOS store (AppGallery), by its bundle name. */
+const HARMONY_STORE_PAGE = `store://appgallery.huawei.com/app/detail?id=${__APP_HARMONY_BUNDLE__}`
+
+/** Shows the address in the app's own web view; that page takes it over its event channel. */
+function openInAppWebView(url: string): void {
+  // The store page is no web address; there is nothing the web view could show for it.
+  if (!/^https?:/i.test(url)) return
+  uni.navigateTo({
+    url: IN_APP_WEB_PAGE,
+    success: (r) => (r as { eventChannel?: EventChannelLike }).eventChannel?.emit('link', { title: '', link: url }),
+  })
+}
+
+/**
+ * HarmonyOS: the system's link-opening call first, whatever ROM text the device reports (every
+ * HarmonyOS the HarmonyOS build runs on is 5 or later); then the runtime's open-URL call; and when
+ * neither exists or both refuse, the app's own web view, so that a tap never ends in nothing.
+ */
+function openOnHarmony(url: string): void {
+  const fallback = () => {
+    const runtime = plusRuntime()
+    if (typeof runtime?.openURL === 'function') {
+      try {
+        runtime.openURL(url, () => openInAppWebView(url))
+        return
+      } catch {
+        // fall through to the web view
+      }
+    }
+    openInAppWebView(url)
+  }
+  const openSchema = kitCall<(o: { url: string; fail?: () => void }) => void>('openSchema')
+  if (!openSchema) return fallback()
+  try {
+    openSchema({ url, fail: fallback })
+  } catch {
+    fallback()
+  }
+}
+
+/** HarmonyOS: the kit's exit call where it has one, else the runtime's quit the kit itself uses. */
+function exitOnHarmony(): void {
+  const quit = () => {
+    const runtime = plusRuntime()
+    if (typeof runtime?.quit === 'function') runtime.quit()
+    else console.warn('[platform] this runtime offers no way to leave the app')
+  }
+  const exit = kitCall<(o: { fail?: () => void }) => void>('exit')
+  if (!exit) return quit()
+  try {
+    exit({ fail: quit })
+  } catch {
+    quit()
+  }
+}
+
+/**
+ * Android: whether the main activity holds the permission. From Android 13 on the album is
+ * READ_MEDIA_IMAGES; READ_EXTERNAL_STORAGE is never granted there. Any failure reads as not held.
+ */
+function androidPermissionHeld(permission: string): boolean {
+  try {
+    const info = systemInfo()
+    if (info.osName !== 'android') return false
+    const name = permission === READ_EXTERNAL_STORAGE && major(info.osVersion) >= 13 ? READ_MEDIA_IMAGES : permission
+    const main = plus.android.runtimeMainActivity() as unknown as { checkSelfPermission(p: string): number }
+    return main.checkSelfPermission(name) === 0
+  } catch {
+    return false
+  }
+}
+
+/**
+ * HarmonyOS has no Android permissions; it answers for the same capability from its own setting.
+ * Its photo picker needs no permission at all, so the album counts as held.
+ */
+function harmonyAuthorized(permission: string): boolean {
+  if (permission === READ_EXTERNAL_STORAGE || permission === READ_MEDIA_IMAGES) return true
+  if (permission !== CAMERA) return false
+  try {
+    const read = kitCall<() => { cameraAuthorized?: string }>('getAppAuthorizeSetting')
+    return read?.().cameraAuthorized === 'authorized'
+  } catch {
+    return false
+  }
 }
 
 export const kitPlatform: Platform = {
@@ -124,17 +230,18 @@ export const kitPlatform: Platform = {
   getLocale: () => uni.getLocale(),
   setLocale: (code) => uni.setLocale(code),
   openUrl: (url) => {
-    // #ifdef APP-PLUS || APP-HARMONY
+    // #ifdef APP-PLUS
     // HarmonyOS 5 and later open outside addresses through the system's own call.
     const info = systemInfo()
-    const openSchema = (uni as unknown as { openSchema?: (o: { url: string }) => void }).openSchema
-    if (info.osName === 'harmonyos' && major(info.romVersion) >= 5 && typeof openSchema === 'function') {
+    const openSchema = kitCall<(o: { url: string }) => void>('openSchema')
+    if (info.osName === 'harmonyos' && major(info.romVersion) >= 5 && openSchema) {
       openSchema({ url })
       return
     }
-    // #endif
-    // #ifdef APP-PLUS
     plus.runtime.openURL(url)
+    // #endif
+    // #ifdef APP-HARMONY
+    openOnHarmony(url)
     // #endif
     // #ifdef H5
     simDevice().opened.push(url)
@@ -146,8 +253,11 @@ export const kitPlatform: Platform = {
     // #ifdef APP-PLUS
     plus.runtime.quit()
     // #endif
+    // #ifdef APP-HARMONY
+    exitOnHarmony()
+    // #endif
     // #ifdef H5
-    simDevice().exited += 1
+    endSimulatedApp()
     // #endif
   },
 
@@ -209,6 +319,11 @@ export const kitPlatform: Platform = {
   installPackage: (filePath) => {
     // #ifdef APP-PLUS
     plus.runtime.install(filePath, { force: false }, () => plus.runtime.restart(), () => {})
+    // #endif
+    // #ifdef APP-HARMONY
+    // HarmonyOS installs apps from its store only; a downloaded package cannot be handed to an
+    // installer, so the store's page of this app is opened instead.
+    openOnHarmony(HARMONY_STORE_PAGE)
     // #endif
     // #ifdef H5
     simDevice().installed.push(filePath)
@@ -308,16 +423,19 @@ export const kitPlatform: Platform = {
       resolve(simDevice().settings.perm === 'granted')
       // #endif
       // #ifdef APP-PLUS
-      const main = plus.android.runtimeMainActivity() as unknown as { checkSelfPermission(p: string): number }
-      resolve(main.checkSelfPermission(permission) === 0)
+      resolve(androidPermissionHeld(permission))
+      // #endif
+      // #ifdef APP-HARMONY
+      resolve(harmonyAuthorized(permission))
       // #endif
     }),
   openAppSettings: () => {
     // #ifdef H5
     simDevice().settingsOpened += 1
     // #endif
-    // #ifdef APP-PLUS
-    uni.openAppAuthorizeSetting({})
+    // #ifdef APP
+    // The system's page of this app, on Android, iOS and HarmonyOS alike.
+    uni.openAppAuthorizeSetting({ fail: (e) => console.warn('[platform] app settings did not open', failure(e).errMsg) })
     // #endif
   },
 }

@@ -225,14 +225,20 @@ describe('account', () => {
     })
   })
 
-  test('"Exit Application" leaves the app and the gate stays for the next start', async () => {
+  test('"Exit Application" ends the app and the gate stays for the next start', async () => {
     await withApp('consent-exit', { device: 'harmonyos' }, async ({ page }) => {
+      const start = page.url()
       await waitForRoute(page, 'components/privacy-pop-up/index')
       await page.getByText('Not Now', { exact: true }).click()
       await page.getByText('Exit Application', { exact: true }).click()
-      await page.waitForFunction(
-        () => (window as unknown as { __simDevice: { exited: number } }).__simDevice.exited === 1,
-      )
+      // Nothing of the app is left: no dialog, no dark overlay holding the back button.
+      await page.waitForURL('about:blank')
+      assert.equal(await page.locator('[data-test=privacy-page]').count(), 0)
+
+      // The next start opens the gate again, consent still not given.
+      await page.goto(start)
+      await waitForRoute(page, 'components/privacy-pop-up/index')
+      await waitForText(page, 'Service Agreement and Privacy Policy')
       assert.equal(await readStore(page, 'isPrivacy'), '')
     })
   })

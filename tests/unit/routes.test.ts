@@ -35,36 +35,46 @@ describe('route table', () => {
   // The kit rewrites page options per target (and drops some it does not expect there), so the
   // options are checked as the app build compiles them, not as written.
   type CompiledPage = { path: string; style: Record<string, any> }
-  const compiled = (target: 'app' | 'h5') => {
+  const compiled = (target: 'app' | 'app-harmony' | 'h5') => {
     const json = normalizePagesJson(readFileSync('src/pages.json', 'utf8'), target as never) as {
       pages: CompiledPage[]
     }
     return new Map(json.pages.map((p) => [p.path, p.style]))
   }
 
+  const noSwipe = ['pages/index/exhibitorList/index', 'pages/update/index', 'components/privacy-pop-up/index']
+
   it('keeps the swipe-back gesture off where the table says so, in the app build', () => {
     const app = compiled('app')
-    const noSwipe = ['pages/index/exhibitorList/index', 'pages/update/index', 'components/privacy-pop-up/index']
     for (const [path, style] of app)
       expect([path, style.popGesture]).toEqual([path, noSwipe.includes(path) ? 'none' : undefined])
   })
 
-  it('makes the pop-up pages transparent, fading in over 200 ms, without bar, scrolling or indicator', () => {
-    for (const path of ['pages/update/index', 'components/privacy-pop-up/index']) {
-      const style = compiled('app').get(path)!
-      expect(style).toMatchObject({
-        backgroundColor: 'transparent',
-        background: 'transparent',
-        animationType: 'fade-in',
-        animationDuration: 200,
-        disableScroll: true,
-        scrollIndicator: 'none',
-        navigationBar: { style: 'custom' },
-      })
-    }
+  // The kit renames the option for the app build only; the HarmonyOS build needs the native name.
+  it('keeps the swipe-back gesture off where the table says so, in the HarmonyOS build', () => {
+    for (const [path, style] of compiled('app-harmony'))
+      expect([path, style.popGesture]).toEqual([path, noSwipe.includes(path) ? 'none' : undefined])
   })
 
-  it.each(['app', 'h5'] as const)('carries the other page options into the %s build', (target) => {
+  it.each(['app', 'app-harmony'] as const)(
+    'makes the pop-up pages transparent, fading in over 200 ms, without bar, scrolling or indicator, in the %s build',
+    (target) => {
+      for (const path of ['pages/update/index', 'components/privacy-pop-up/index']) {
+        const style = compiled(target).get(path)!
+        expect(style).toMatchObject({
+          backgroundColor: 'transparent',
+          background: 'transparent',
+          animationType: 'fade-in',
+          animationDuration: 200,
+          disableScroll: true,
+          scrollIndicator: 'none',
+          navigationBar: { style: 'custom' },
+        })
+      }
+    },
+  )
+
+  it.each(['app', 'app-harmony', 'h5'] as const)('carries the other page options into the %s build', (target) => {
     const pagesOf = compiled(target)
     expect(pagesOf.get('pages/index/index')).toMatchObject({
       enablePullDownRefresh: true,

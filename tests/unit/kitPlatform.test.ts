@@ -1,0 +1,323 @@
+/**
+ * The kit adapter's device branches, each compiled for its target the way the build compiles it
+ * (see the kit-target plugin in vitest.config.ts) and run against a recording stand-in for the
+ * kit's `uni` and `plus` objects of a phone of each system.
+ */
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Platform } from '@/platform/types'
+
+type Target = 'h5' | 'app' | 'app-harmony'
+type Os = 'android' | 'ios' | 'harmonyos'
+
+interface PhoneOptions {
+  osVersion?: string
+  romVersion?: string
+  /** Kit calls this phone's runtime offers beyond the common ones. */
+  openSchema?: 'ok' | 'fail'
+  exit?: 'ok' | 'fail'
+  /** Whether the HTML5+ runtime object exists, and what its open-URL call does. */
+  plus?: boolean
+  openURL?: 'ok' | 'fail'
+  cameraAuthorized?: string
+  /** Android permissions held by the main activity; a throwing activity when 'throws'. */
+  held?: string[] | 'throws'
+}
+
+/** A phone: the kit's objects as the running system would offer them, recording every call. */
+function phone(os: Os, o: PhoneOptions = {}) {
+  const calls: Array<[string, ...unknown[]]> = []
+  const emitted: unknown[] = []
+  const uni: Record<string, unknown> = {
+    getSystemInfoSync: () => ({
+      osName: os,
+      platform: os,
+      osVersion: o.osVersion ?? (os === 'ios' ? '17.5' : os === 'harmonyos' ? '5.0.0' : '14'),
+      romVersion: o.romVersion ?? (os === 'harmonyos' ? '5.0.0' : ''),
+      appVersion: '1.1.0',
+      uniPlatform: 'app',
+    }),
+    navigateTo: (opts: { url: string; success?: (r: unknown) => void }) => {
+      calls.push(['navigateTo', opts.url])
+      opts.success?.({
+        eventChannel: { emit: (event: string, payload: unknown) => emitted.push([event, payload]), on() {} },
+      })
+    },
+    openAppAuthorizeSetting: (opts: object) => calls.push(['openAppAuthorizeSetting', typeof opts]),
+  }
+  if (o.openSchema)
+    uni.openSchema = (opts: { url: string; fail?: () => void }) => {
+      calls.push(['openSchema', opts.url])
+      if (o.openSchema === 'fail') opts.fail?.()
+    }
+  if (o.exit)
+    uni.exit = (opts: { fail?: () => void }) => {
+      calls.push(['exit'])
+      if (o.exit === 'fail') opts.fail?.()
+    }
+  if (o.cameraAuthorized !== undefined) uni.getAppAuthorizeSetting = () => ({ cameraAuthorized: o.cameraAuthorized })
+  const plus = {
+    runtime: {
+      openURL: (url: string, fail?: () => void) => {
+        calls.push(['openURL', url])
+        if (o.openURL === 'fail') fail?.()
+      },
+      quit: () => calls.push(['quit']),
+      install: (path: string, _opts: object, ok: () => void) => {
+        calls.push(['install', path])
+        ok()
+      },
+      restart: () => calls.push(['restart']),
+    },
+    android: {
+      runtimeMainActivity: () => {
+        if (o.held === 'throws') throw new Error('no activity')
+        return {
+          checkSelfPermission: (p: string) => (
+            calls.push(['checkSelfPermission', p]),
+            (o.held ?? []).includes(p) ? 0 : -1
+          ),
+        }
+      },
+    },
+  }
+  vi.stubGlobal('uni', uni)
+  vi.stubGlobal('plus', o.plus === false ? undefined : plus)
+  return { calls, emitted }
+}
+
+/** The browser build playing the phone of the query, as the simulated device does. */
+function browser(query: string) {
+  const replaced: string[] = []
+  vi.stubGlobal('location', {
+    search: query,
+    hash: '',
+    protocol: 'http:',
+    origin: 'http://127.0.0.1',
+    replace: (u: string) => replaced.push(u),
+  })
+  vi.stubGlobal('navigator', { webdriver: true })
+  vi.stubGlobal('uni', { getSystemInfoSync: () => ({ platform: 'linux', uniPlatform: 'web' }) })
+  return { replaced }
+}
+
+async function kitFor(target: Target): Promise<Platform> {
+  vi.resetModules()
+  const path = `../../src/platform/kit.ts?target=${target}`
+  return ((await import(/* @vite-ignore */ path)) as { kitPlatform: Platform }).kitPlatform
+}
+
+async function simLog() {
+  const { simDevice } = (await import('@/platform/device')) as typeof import('@/platform/device')
+  return simDevice()
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+const URL_ = 'https://show.example.test/notice'
+const ALBUM = 'android.permission.READ_EXTERNAL_STORAGE'
+const MEDIA = 'android.permission.READ_MEDIA_IMAGES'
+const CAMERA = 'android.permission.CAMERA'
+const STORE = 'store://appgallery.huawei.com/app/detail?id=com.velmora.show'
+
+describe('exitApp', () => {
+  it.each([
+    { target: 'app', os: 'android', o: {}, calls: [['quit']] },
+    { target: 'app', os: 'ios', o: {}, calls: [['quit']] },
+    { target: 'app-harmony', os: 'harmonyos', o: { exit: 'ok' }, calls: [['exit']] },
+    { target: 'app-harmony', os: 'harmonyos', o: { exit: 'fail' }, calls: [['exit'], ['quit']] },
+    { target: 'app-harmony', os: 'harmonyos', o: {}, calls: [['quit']] },
+  ] as const)('$target on $os $o: $calls', async ({ target, os, o, calls }) => {
+    const device = phone(os, o)
+    const kit = await kitFor(target)
+    kit.exitApp()
+    expect(device.calls).toEqual(calls)
+  })
+
+  it.each(['android', 'ios', 'harmonyos'])(
+    'the simulated %s ends the page: nothing of the app stays behind',
+    async (os) => {
+      const b = browser(`?device=${os}`)
+      const kit = await kitFor('h5')
+      const log = await simLog()
+      expect(log.settings.device).toBe(os)
+      kit.exitApp()
+      expect(log.exited).toBe(1)
+      expect(b.replaced).toEqual(['about:blank'])
+    },
+  )
+})
+
+describe('openUrl', () => {
+  it.each([
+    { target: 'app', os: 'android', o: { openSchema: 'ok' }, calls: [['openURL', URL_]] },
+    { target: 'app', os: 'ios', o: {}, calls: [['openURL', URL_]] },
+    // The app build also runs on HarmonyOS releases that still take Android apps.
+    { target: 'app', os: 'harmonyos', o: { openSchema: 'ok', romVersion: '5.0.1' }, calls: [['openSchema', URL_]] },
+    { target: 'app', os: 'harmonyos', o: { openSchema: 'ok', romVersion: '4.2.0' }, calls: [['openURL', URL_]] },
+    { target: 'app-harmony', os: 'harmonyos', o: { openSchema: 'ok' }, calls: [['openSchema', URL_]] },
+    // An empty ROM text does not keep the HarmonyOS build from the system's call.
+    { target: 'app-harmony', os: 'harmonyos', o: { openSchema: 'ok', romVersion: '' }, calls: [['openSchema', URL_]] },
+    {
+      target: 'app-harmony',
+      os: 'harmonyos',
+      o: { openSchema: 'fail' },
+      calls: [
+        ['openSchema', URL_],
+        ['openURL', URL_],
+      ],
+    },
+    { target: 'app-harmony', os: 'harmonyos', o: {}, calls: [['openURL', URL_]] },
+    {
+      target: 'app-harmony',
+      os: 'harmonyos',
+      o: { openURL: 'fail' },
+      calls: [
+        ['openURL', URL_],
+        ['navigateTo', '/pages/index/tweets-list/swiper-link'],
+      ],
+    },
+    {
+      target: 'app-harmony',
+      os: 'harmonyos',
+      o: { plus: false },
+      calls: [['navigateTo', '/pages/index/tweets-list/swiper-link']],
+    },
+  ] as const)('$target on $os $o: $calls', async ({ target, os, o, calls }) => {
+    const device = phone(os, o)
+    const kit = await kitFor(target)
+    kit.openUrl(URL_)
+    expect(device.calls).toEqual(calls)
+  })
+
+  it('hands the address to the in-app web view when HarmonyOS cannot open it', async () => {
+    const device = phone('harmonyos', { plus: false })
+    const kit = await kitFor('app-harmony')
+    kit.openUrl(URL_)
+    expect(device.emitted).toEqual([['link', { title: '', link: URL_ }]])
+  })
+
+  it.each(['android', 'ios', 'harmonyos'])('the simulated %s records the address', async (os) => {
+    browser(`?device=${os}&rom=`)
+    const kit = await kitFor('h5')
+    kit.openUrl(URL_)
+    expect((await simLog()).opened).toEqual([URL_])
+  })
+})
+
+describe('openAppSettings', () => {
+  it.each([
+    ['app', 'android'],
+    ['app', 'ios'],
+    ['app-harmony', 'harmonyos'],
+  ] as const)('%s on %s opens the system page of the app', async (target, os) => {
+    const device = phone(os)
+    const kit = await kitFor(target)
+    kit.openAppSettings()
+    expect(device.calls).toEqual([['openAppAuthorizeSetting', 'object']])
+  })
+
+  it.each(['android', 'ios', 'harmonyos'])('the simulated %s counts the visit', async (os) => {
+    browser(`?device=${os}`)
+    const kit = await kitFor('h5')
+    kit.openAppSettings()
+    expect((await simLog()).settingsOpened).toBe(1)
+  })
+})
+
+describe('installPackage', () => {
+  it.each([
+    ['app', 'android', [['install', '_doc/update.apk'], ['restart']]],
+    ['app', 'ios', [['install', '_doc/update.apk'], ['restart']]],
+    // No installer takes a package on HarmonyOS: the store's page of the app opens.
+    ['app-harmony', 'harmonyos', [['openSchema', STORE]]],
+  ] as const)('%s on %s', async (target, os, calls) => {
+    const device = phone(os, { openSchema: 'ok' })
+    const kit = await kitFor(target)
+    kit.installPackage('_doc/update.apk')
+    expect(device.calls).toEqual(calls)
+  })
+
+  it('HarmonyOS without the system call does not show the store address in the web view', async () => {
+    const device = phone('harmonyos', { plus: false })
+    const kit = await kitFor('app-harmony')
+    kit.installPackage('_doc/update.apk')
+    expect(device.calls).toEqual([])
+  })
+
+  it.each(['android', 'ios', 'harmonyos'])('the simulated %s records the package', async (os) => {
+    browser(`?device=${os}`)
+    const kit = await kitFor('h5')
+    kit.installPackage('_doc/update.apk')
+    expect((await simLog()).installed).toEqual(['_doc/update.apk'])
+  })
+})
+
+describe('hasAndroidPermission settles on every system', () => {
+  it.each([
+    {
+      target: 'app',
+      os: 'android',
+      o: { osVersion: '12', held: [ALBUM] },
+      permission: ALBUM,
+      held: true,
+      asked: ALBUM,
+    },
+    { target: 'app', os: 'android', o: { osVersion: '12', held: [] }, permission: ALBUM, held: false, asked: ALBUM },
+    // Android 13 never grants READ_EXTERNAL_STORAGE; the album is READ_MEDIA_IMAGES there.
+    {
+      target: 'app',
+      os: 'android',
+      o: { osVersion: '13', held: [MEDIA] },
+      permission: ALBUM,
+      held: true,
+      asked: MEDIA,
+    },
+    {
+      target: 'app',
+      os: 'android',
+      o: { osVersion: '14', held: [CAMERA] },
+      permission: CAMERA,
+      held: true,
+      asked: CAMERA,
+    },
+    { target: 'app', os: 'android', o: { held: 'throws' }, permission: CAMERA, held: false, asked: undefined },
+    { target: 'app', os: 'ios', o: {}, permission: CAMERA, held: false, asked: undefined },
+    {
+      target: 'app-harmony',
+      os: 'harmonyos',
+      o: { cameraAuthorized: 'authorized' },
+      permission: CAMERA,
+      held: true,
+      asked: undefined,
+    },
+    {
+      target: 'app-harmony',
+      os: 'harmonyos',
+      o: { cameraAuthorized: 'denied' },
+      permission: CAMERA,
+      held: false,
+      asked: undefined,
+    },
+    { target: 'app-harmony', os: 'harmonyos', o: {}, permission: CAMERA, held: false, asked: undefined },
+    // The HarmonyOS photo picker needs no permission.
+    { target: 'app-harmony', os: 'harmonyos', o: {}, permission: ALBUM, held: true, asked: undefined },
+  ] as const)('$target on $os $o, $permission: $held', async ({ target, os, o, permission, held, asked }) => {
+    const device = phone(os, o as PhoneOptions)
+    const kit = await kitFor(target)
+    expect(await kit.hasAndroidPermission(permission)).toBe(held)
+    expect(device.calls.filter((c) => c[0] === 'checkSelfPermission').map((c) => c[1])).toEqual(asked ? [asked] : [])
+  })
+
+  it.each([
+    ['android', 'granted', true],
+    ['android', 'denied', false],
+    ['harmonyos', 'denied', false],
+    ['ios', 'granted', true],
+  ] as const)('the simulated %s with perm=%s answers %s', async (os, perm, held) => {
+    browser(`?device=${os}&perm=${perm}`)
+    const kit = await kitFor('h5')
+    expect(await kit.hasAndroidPermission(CAMERA)).toBe(held)
+  })
+})
