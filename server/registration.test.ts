@@ -241,3 +241,17 @@ describe('sponsorship application', () => {
     ])
   })
 })
+
+describe('the pop-up’s lookups for a show outside the programme', () => {
+  it('answer empty options and an empty application, so that the matching picker can open', async () => {
+    const headers = await registeredVisitor(9)
+    expect((await get(`${B}/exhibits/sponsorship?hid=9`)).data).toEqual({
+      hotel: { check_in: [], list: [] },
+      subsidy: [],
+    })
+    const application = await get(`${B}/buyer/sponsorship?hid=9`, headers)
+    expect(application.code).toBe(200)
+    expect(application.data.visit).toMatchObject({ check_in_date: '0', sid: '0' })
+    expect((await post(`${B}/buyer/sponsorship`, { ...HOTEL_APPLICATION, hid: 9 }, headers)).code).toBe(400)
+  })
+})

@@ -74,7 +74,10 @@ export function referenceRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(`${BUYER}/exhibits/sponsorship`, async (request) => {
     const hid = field(request.query, 'hid')
     const options = Object.hasOwn(state.sponsorship, hid) ? state.sponsorship[hid] : undefined
-    if (!options) throw new ApiError(404, 'This exhibition has no sponsorship programme')
-    return ok(options)
+    if (options) return ok(options)
+    // A show outside the programme offers nothing; the registration page still loads it for every
+    // pop-up it opens, the matching picker included.
+    if (state.shows.some((s) => String(s.id) === hid)) return ok({ hotel: { check_in: [], list: [] }, subsidy: [] })
+    throw new ApiError(404, 'This exhibition has no sponsorship programme')
   })
 }

@@ -189,7 +189,6 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { buyer } = requireBuyer(ctx, request)
     const show = openShow(request)
     const registration = requireRegistration(buyer, show)
-    if (!programmeOptions(show)) throw bad('This show has no sponsorship programme')
     const saved = applicationOf(buyer, show)
     const p = buyer.profile
     const card = (saved ? saved.name_card : p.name_card_path) ?? '0'
