@@ -59,6 +59,10 @@ describe('Show registration', () => {
       await waitForText(page, 'Your application has been received')
       await waitTicked(page, `${card(9)} ${sel('show-hotel')}`)
       assert.equal(await ticked(page, `${card(9)} ${sel('show-cash')}`), false)
+      // The chosen round choice stays chosen; tapping it again changes and sends nothing.
+      await page.locator(`${card(9)} ${sel('show-hotel')}`).click()
+      await page.waitForTimeout(300)
+      assert.equal((await suite.server.control.log({ path: '/buyer/apply-hotel-subsidy' })).length, 1)
       await screenshot(page, 'registration-hotel')
 
       // Show 10: its hotel deadline has passed and it has no matching at all.
