@@ -193,6 +193,28 @@ describe('Show registration', () => {
     })
   })
 
+  test('Android: the card goes through our Album / Camera sheet, then the picker, and the card shows', async () => {
+    const store = await suite.sessionFor('buyer', BUYER)
+    await withApp('android-card', { store, device: 'android', query: { perm: 'granted' } }, async ({ page }) => {
+      const box = `${card(7)} ${sel('show-register')}`
+      await waitTicked(page, box)
+      await page.locator(box).click()
+      await page.locator(box).click()
+      await page.locator(sel('sponsorship-teaser')).click()
+      assert.equal(await page.locator(sel('sponsorship-card-image')).count(), 0)
+      await page.locator(sel('sponsorship-card')).click()
+      await page.locator(sel('sponsorship-sheet')).waitFor()
+      await screenshot(page, 'registration-sheet')
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator(sel('sponsorship-sheet-album')).click()
+      await page.locator(sel('sponsorship-sheet')).waitFor({ state: 'detached' })
+      await (await chooser).setFiles(CARD_FILE)
+      const upload = await suite.server.control.waitForRequest({ path: '/buyer/upload', method: 'POST' })
+      assert.equal(upload.query.dir, 'card')
+      await page.locator(sel('sponsorship-card-image')).waitFor()
+    })
+  })
+
   test('an incomplete profile unticks the show and opens the profile editor two seconds later', async () => {
     const store = await suite.sessionFor('buyer', NEWCOMER)
     await withApp('gate', { store }, async ({ page }) => {
