@@ -97,6 +97,9 @@ describe('Show registration', () => {
       await page.locator(sel('sponsorship-details')).waitFor()
       assert.equal(await page.locator(sel('sponsorship-main-title')).innerText(), 'Velmora Electronics Show 2027')
       assert.equal(await page.locator(sel('sponsorship-dialog-title')).innerText(), 'Buyer Sponsorship Program Detail')
+      const wide = await page.locator('.dialog__box:visible').evaluate((el) => el.getBoundingClientRect())
+      assert.ok(Math.abs(wide.width - 390 * 0.96) < 2, `details width ${wide.width}`)
+      assert.ok(wide.height <= 844 * 0.9 + 1, `details height ${wide.height}`)
       const bold = await page.locator(`${sel('hotel-requirement')} .bold`).allInnerTexts()
       assert.deepEqual(bold, [
         'USD100',
