@@ -21,6 +21,7 @@ import { profileEditRoutes } from './routes/profileEdit.ts'
 import { matchingRoutes } from './routes/matching.ts'
 import { exhibitorProfileRoutes } from './routes/exhibitorProfile.ts'
 import { exhibitorServiceRoutes } from './routes/exhibitorServices.ts'
+import { registrationRoutes } from './routes/registration.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 
@@ -140,6 +141,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelmoraS
   matchingRoutes(app, ctx)
   exhibitorProfileRoutes(app, ctx)
   exhibitorServiceRoutes(app, ctx)
+  registrationRoutes(app, ctx)
 
   await app.register(fastifyStatic, {
     root: join(HERE, 'fixtures', 'images'),

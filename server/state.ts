@@ -148,6 +148,8 @@ export interface Seed {
   visits: VisitRecord[]
   staff: StaffRecord[]
   nominees: NomineeRecord[]
+  /** Sponsorship applications, one per buyer and show, as last submitted. */
+  sponsorshipApplications: JsonRecord[]
 }
 
 export interface State extends Seed {
@@ -158,6 +160,8 @@ export interface State extends Seed {
   lastCodes: Map<string, string>
   messages: BuyerMessage[]
   nextId: number
+  /** Who stored each uploaded file (`buyer:<id>` or `exhibitor:<id>`), by its server path. */
+  uploadOwners: Map<string, string>
 }
 
 function readFixture<T>(name: string): T {
@@ -198,7 +202,15 @@ export function loadSeed(): Seed {
     ...services,
     ...badges,
     ...nominees,
+    sponsorshipApplications: [],
   }
+  // The registration demo adds its own shows and visitor; the other fixtures stay as they are.
+  const registration = readFixture<{ shows: Show[]; buyers: BuyerAccount[]; sponsorshipApplications: JsonRecord[] }>(
+    'registration.json',
+  )
+  cachedSeed.shows.push(...registration.shows)
+  cachedSeed.buyers.push(...registration.buyers)
+  cachedSeed.sponsorshipApplications = registration.sponsorshipApplications
   return cachedSeed
 }
 
@@ -216,6 +228,7 @@ export function createState(): State {
     lastCodes: new Map(),
     messages: [],
     nextId: Math.max(1000, ...ids) + 1,
+    uploadOwners: new Map(),
   }
 }
 

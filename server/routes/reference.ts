@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, BUYER, field, ok, type Ctx } from '../lib.ts'
-import type { CategoryNode } from '../state.ts'
+import type { CategoryNode, Show } from '../state.ts'
 
 type CategoryMap = Record<string, Omit<CategoryNode, 'children'> & { children?: CategoryMap }>
 
@@ -15,6 +15,13 @@ export function toCategoryMap(nodes: CategoryNode[]): CategoryMap {
   }
   return out
 }
+
+/** A programme deadline: open until its time has passed; "0" is no programme at all. */
+export const openUntil = (deadline: unknown, nowMs: number) =>
+  typeof deadline === 'string' && deadline !== '0' && Date.parse(deadline) > nowMs
+
+/** Matching is on offer unless the show's record says otherwise. */
+export const offersMatching = (show: Show) => show.business_match !== false
 
 export function referenceRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { state } = ctx
@@ -44,7 +51,7 @@ export function referenceRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get(`${BUYER}/exhibits/alive`, async () => {
     const now = ctx.clock.nowMs()
-    const open = (deadline: unknown) => typeof deadline === 'string' && deadline !== '0' && Date.parse(deadline) > now
+    const open = (deadline: unknown) => openUntil(deadline, now)
     return ok(
       state.shows
         .filter((s) => s.alive === true)
@@ -55,7 +62,8 @@ export function referenceRoutes(app: FastifyInstance, ctx: Ctx): void {
           end_time: s.end_time,
           can_apply_hotel: open(s.hotel_end_time),
           can_apply_subsidy: open(s.subsidy_end_time),
-          can_business_match: open(s.business_match_end),
+          business_match: offersMatching(s),
+          can_business_match: offersMatching(s) && open(s.business_match_end),
           hotel_end_time: s.hotel_end_time,
           subsidy_end_time: s.subsidy_end_time,
           business_match_end: s.business_match_end,
@@ -66,7 +74,10 @@ export function referenceRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(`${BUYER}/exhibits/sponsorship`, async (request) => {
     const hid = field(request.query, 'hid')
     const options = Object.hasOwn(state.sponsorship, hid) ? state.sponsorship[hid] : undefined
-    if (!options) throw new ApiError(404, 'This exhibition has no sponsorship programme')
-    return ok(options)
+    if (options) return ok(options)
+    // A show outside the programme offers nothing; the registration page still loads it for every
+    // pop-up it opens, the matching picker included.
+    if (state.shows.some((s) => String(s.id) === hid)) return ok({ hotel: { check_in: [], list: [] }, subsidy: [] })
+    throw new ApiError(404, 'This exhibition has no sponsorship programme')
   })
 }

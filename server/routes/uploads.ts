@@ -54,12 +54,16 @@ async function storeImage(ctx: Ctx, request: FastifyRequest, folder: string, own
   return `uploads/${folder}/${name}`
 }
 
+/** The owner mark of an upload, so that a save can tell the caller's own files from another's. */
+export const uploadOwner = (kind: 'buyer' | 'exhibitor', id: number) => `${kind}:${id}`
+
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${BUYER}/buyer/upload`, async (request) => {
     const { buyer } = requireBuyer(ctx, request)
     const dir = field(request.query, 'dir')
     if (!(BUYER_UPLOAD_DIRS as readonly string[]).includes(dir)) throw new ApiError(400, 'Unknown upload folder')
     const path = await storeImage(ctx, request, dir, `buyer:${buyer.id}`)
+    ctx.state.uploadOwners.set(path, uploadOwner('buyer', buyer.id))
     return ok({ path, url: `/${path}` }, 'Upload successful')
   })
 

@@ -41,16 +41,53 @@ export function buildCategoryTree(
   })
 }
 
-/** Every node by id, depth first; a later node with the same id replaces an earlier one. */
-export function indexCategoryTree(tree: CategoryTreeNode[]): Map<string, CategoryTreeNode> {
-  const index = new Map<string, CategoryTreeNode>()
-  const visit = (nodes: CategoryTreeNode[]) =>
+// The walk records each node's parent here rather than on the node, so the tree stays plain data.
+const parents = new WeakMap<CategoryTreeNode, CategoryTreeNode>()
+
+/**
+ * Every node that bears an id, at any level, in tree order (depth first, a node before its
+ * children). The same category can stand under two parents; a form that checks it checks both.
+ * The walk also links each node to its parent (`parentOf`).
+ */
+export function indexCategoryTree(tree: CategoryTreeNode[]): Map<string, CategoryTreeNode[]> {
+  const index = new Map<string, CategoryTreeNode[]>()
+  const visit = (nodes: CategoryTreeNode[], parent?: CategoryTreeNode) =>
     nodes.forEach((node) => {
-      index.set(String(node.id), node)
-      visit(node.children)
+      const key = String(node.id)
+      index.set(key, [...(index.get(key) ?? []), node])
+      if (parent) parents.set(node, parent)
+      else parents.delete(node)
+      visit(node.children, node)
     })
   visit(tree)
   return index
+}
+
+/** The node above, as the last `indexCategoryTree` walk over its tree found it. */
+export function parentOf(node: CategoryTreeNode): CategoryTreeNode | undefined {
+  return parents.get(node)
+}
+
+/** One checked third-level node with its whole path, as the sponsorship form sends it. */
+export interface CheckedLeaf {
+  id: CategoryId
+  code_id: string
+  level_id: [CategoryId, CategoryId, CategoryId]
+}
+
+/** Every checked third-level node, in tree order; a category checked at two places gives two. */
+export function collectCheckedLeaves(tree: CategoryTreeNode[]): CheckedLeaf[] {
+  return tree.flatMap((top) =>
+    top.children.flatMap((second) =>
+      second.children
+        .filter((leaf) => leaf.checked)
+        .map((leaf) => ({
+          id: leaf.id,
+          code_id: leaf.code ?? '',
+          level_id: [top.id, second.id, leaf.id] as CheckedLeaf['level_id'],
+        })),
+    ),
+  )
 }
 
 // Ids travel as numbers from one reply and may come back as text from another; 0 means "no level".
@@ -85,7 +122,8 @@ export function restoreCategoryChoices(tree: CategoryTreeNode[], saved: unknown)
     const ids = levelIdOf(choice)
     if (!ids) continue
     const [a, b, c] = ids
-    const top = index.get(String(a))
+    // Where an id stands at several places, the last one met is the one the profile meant.
+    const top = index.get(String(a))?.at(-1)
     let middle: CategoryTreeNode | undefined
     let target: CategoryTreeNode | undefined
     if (isNone(b) && isNone(c)) target = top

@@ -43,7 +43,11 @@ function tree() {
 }
 
 const ids = (list: CategoryChoice[]) => list.map((c) => c.level_id.join('-'))
-const checked = (t: CategoryTreeNode[]) => [...indexCategoryTree(t).values()].filter((n) => n.checked).map((n) => n.id)
+const checked = (t: CategoryTreeNode[]) =>
+  [...indexCategoryTree(t).values()]
+    .flat()
+    .filter((n) => n.checked)
+    .map((n) => n.id)
 
 describe('buildCategoryTree', () => {
   it('keeps the reply order, numbers the levels and starts unchecked and collapsed', () => {

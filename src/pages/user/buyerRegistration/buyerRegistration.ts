@@ -1,0 +1,238 @@
+import { reactive } from 'vue'
+import type { AppDeps } from '@/app/deps'
+import { categoryName, fetchOpenExhibitions, type CategoryTree, type OpenExhibition } from '@/reference'
+import { buildCategoryTree, toggleCategory, type CategoryChoice, type CategoryTreeNode } from '@/reference/categoryTree'
+import { shownValue } from '@/reference/values'
+import { createSponsorshipApplication, type DialogState } from './sponsorship'
+
+export const PROFILE_EDITOR = '/pages/user/userInfo/index'
+/** The shows of the sponsorship programme: offered through the pop-up instead of the hotel/cash row. */
+export const PROGRAMME_SHOWS: readonly number[] = [6, 7]
+const SHOW_TOAST_MS = 2500
+const TOAST_MS = 2000
+const EDITOR_DELAY_MS = 2000
+
+export type OptionKind = 'hotel' | 'cash' | 'matching'
+
+export interface RegistrationShow extends OpenExhibition {
+  /** The show offers business matching at all (the matching box exists). */
+  business_match?: boolean
+  exhibitionChecked: boolean
+  hotelChecked: boolean
+  cashChecked: boolean
+  matchingChecked: boolean
+}
+
+interface RegLogEntry {
+  hid: number | string
+  business_match: number | string
+  apply_free_hotel: number | string
+  cash_subsidy: number | string
+}
+
+const PERMISSION: Record<OptionKind, keyof OpenExhibition> = {
+  hotel: 'can_apply_hotel',
+  cash: 'can_apply_subsidy',
+  matching: 'can_business_match',
+}
+const DEADLINE: Record<OptionKind, keyof OpenExhibition> = {
+  hotel: 'hotel_end_time',
+  cash: 'subsidy_end_time',
+  matching: 'business_match_end',
+}
+
+const sameId = (a: unknown, b: unknown) => String(a) === String(b)
+const on = (value: unknown) => Number(value) !== 0 && value !== undefined && value !== null && value !== ''
+
+export const isProgrammeShow = (show: Pick<OpenExhibition, 'id'>) => PROGRAMME_SHOWS.includes(Number(show.id))
+
+export function createBuyerRegistrationPage(deps: AppDeps) {
+  const { platform, api, t } = deps
+  const state = reactive({
+    completed: false,
+    shows: [] as RegistrationShow[],
+    /** The matching picker's tree, rebuilt by every check of a show, and the picked leaves. */
+    matchingTree: [] as CategoryTreeNode[],
+    matchingSelection: [] as CategoryChoice[],
+    joinBusy: false,
+  })
+  const dialog = reactive<DialogState>({ open: false, hid: 0, mode: 'show', mainTitle: '' })
+  const application = createSponsorshipApplication(deps, dialog)
+
+  const toast = (title: string, duration?: number) =>
+    platform.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
+
+  function loadCompleted() {
+    return api.buyerRequest<{ completed?: unknown }>('GET', '/buyer/completed').then(
+      (reply) => void (state.completed = reply.data?.completed === true || on(reply.data?.completed)),
+      () => undefined,
+    )
+  }
+
+  function applyLog(entries: RegLogEntry[]) {
+    for (const entry of entries) {
+      for (const show of state.shows.filter((s) => sameId(s.id, entry.hid))) {
+        show.matchingChecked = on(entry.business_match)
+        show.hotelChecked = on(entry.apply_free_hotel)
+        show.cashChecked = on(entry.cash_subsidy)
+        show.exhibitionChecked = true
+      }
+    }
+  }
+
+  async function loadShows() {
+    state.shows = []
+    const list = await fetchOpenExhibitions(deps)
+    if (!list) return
+    state.shows = list.map((show) => ({
+      ...show,
+      exhibitionChecked: false,
+      hotelChecked: false,
+      cashChecked: false,
+      matchingChecked: false,
+    }))
+    await api.buyerRequest<RegLogEntry[]>('GET', '/buyer/show-reg-log').then(
+      (reply) => applyLog(Array.isArray(reply.data) ? reply.data : []),
+      () => undefined,
+    )
+  }
+
+  function onLoad(): Promise<void> {
+    return Promise.all([loadCompleted(), loadShows()]).then(() => undefined)
+  }
+
+  async function openSponsorshipDialog(hid: number | string, mode: DialogState['mode']): Promise<void> {
+    dialog.hid = hid
+    dialog.mode = mode
+    if (await application.load(hid)) dialog.open = true
+  }
+
+  function closeDialog() {
+    dialog.open = false
+  }
+
+  /** Why a hotel, cash or matching choice cannot be made now; silent when it can. */
+  function explainOptionUnavailable(show: RegistrationShow, kind: OptionKind) {
+    if (!show.exhibitionChecked) {
+      toast(t('registration.checkShow'), SHOW_TOAST_MS)
+      return
+    }
+    if (!show[PERMISSION[kind]]) toast(t('registration.deadline') + shownValue(show[DEADLINE[kind]]))
+  }
+
+  async function changeRegistration(show: RegistrationShow, ticked: boolean): Promise<void> {
+    show.exhibitionChecked = ticked
+    dialog.mainTitle = show.name
+    if (!state.completed) {
+      show.exhibitionChecked = false
+      toast(t('profile.addInfo'), TOAST_MS)
+      setTimeout(() => void platform.navigateTo(PROFILE_EDITOR), EDITOR_DELAY_MS)
+      return
+    }
+    // Unticking withdraws nothing: the registration stays on the back end.
+    if (!ticked) return
+    try {
+      const reply = await api.buyerRequest<{ can?: unknown }>('POST', '/buyer/show-register', { hid: show.id })
+      if (isProgrammeShow(show) && Number(reply.data?.can) === 1) await openSponsorshipDialog(show.id, 'show')
+      else toast(t('exhibit.done'), SHOW_TOAST_MS)
+    } catch {
+      show.exhibitionChecked = false
+    }
+  }
+
+  async function changeHotelCash(show: RegistrationShow, choice: 'hotel' | 'cash'): Promise<void> {
+    if (!show.exhibitionChecked) {
+      toast(t('registration.checkShow'), SHOW_TOAST_MS)
+      return
+    }
+    show.hotelChecked = choice === 'hotel'
+    show.cashChecked = choice === 'cash'
+    try {
+      const reply = await api.buyerRequest('POST', '/buyer/apply-hotel-subsidy', {
+        hid: show.id,
+        apply_free_hotel: show.hotelChecked ? 1 : 0,
+        cash_subsidy: show.cashChecked ? 1 : 0,
+      })
+      toast(reply.msg, TOAST_MS)
+    } catch {
+      show.hotelChecked = false
+      show.cashChecked = false
+    }
+  }
+
+  async function changeMatching(show: RegistrationShow, ticked: boolean): Promise<void> {
+    if (!show.exhibitionChecked) {
+      toast(t('registration.checkShow'), SHOW_TOAST_MS)
+      return
+    }
+    show.matchingChecked = ticked
+    if (!ticked) return
+    // The box is ticked only once the back end has the buyer in the matching.
+    show.matchingChecked = false
+    try {
+      const reply = await api.buyerRequest<{ finished?: unknown; category?: CategoryTree }>(
+        'POST',
+        '/buyer/check-match',
+        { hid: show.id },
+      )
+      if (Number(reply.data?.finished) === 1) {
+        toast(reply.msg, TOAST_MS)
+        show.matchingChecked = true
+        return
+      }
+      state.matchingTree = buildCategoryTree(reply.data?.category)
+      await openSponsorshipDialog(show.id, 'category')
+    } catch {
+      // The request layer has said why; the box stays unticked.
+    }
+  }
+
+  /** A leaf of the matching picker: the leaf case of the profile editor's own rule. */
+  function changeMatchingLeaf(top: CategoryTreeNode, second: CategoryTreeNode, leaf: CategoryTreeNode) {
+    state.matchingSelection = toggleCategory(state.matchingSelection, top, second, leaf)
+  }
+
+  async function submitMatching(): Promise<void> {
+    if (state.joinBusy) return
+    state.joinBusy = true
+    const hid = dialog.hid
+    const category = JSON.stringify(
+      state.matchingSelection.map(({ id, code_id, level_id }) => ({ id, code_id, level_id })),
+    )
+    try {
+      const reply = await api.buyerRequest('POST', '/buyer/join-match', { hid, category })
+      state.shows.filter((s) => sameId(s.id, hid)).forEach((s) => (s.matchingChecked = true))
+      closeDialog()
+      toast(reply.msg, TOAST_MS)
+    } catch {
+      // The pop-up stays open with the picks as they were.
+    } finally {
+      state.joinBusy = false
+    }
+  }
+
+  const nodeLabel = (node: Pick<CategoryTreeNode, 'name' | 'name_cs'>) => categoryName(node, deps.i18n.lang.value)
+  const toggleExpanded = (node: CategoryTreeNode) => void (node.expanded = !node.expanded)
+  const dates = (show: RegistrationShow) => `${show.start_time} - ${show.end_time}`
+  const hasMatchingBox = (show: RegistrationShow) => show.business_match === true || on(show.business_match)
+
+  return {
+    state,
+    dialog,
+    application,
+    onLoad,
+    openSponsorshipDialog,
+    closeDialog,
+    explainOptionUnavailable,
+    changeRegistration,
+    changeHotelCash,
+    changeMatching,
+    changeMatchingLeaf,
+    submitMatching,
+    nodeLabel,
+    toggleExpanded,
+    dates,
+    hasMatchingBox,
+    isProgrammeShow,
+  }
+}

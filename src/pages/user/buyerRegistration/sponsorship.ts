@@ -1,0 +1,342 @@
+import { reactive } from 'vue'
+import type { AppDeps } from '@/app/deps'
+import { fetchCategoryTree, fetchSponsorshipOptions } from '@/reference'
+import {
+  buildCategoryTree,
+  collectCheckedLeaves,
+  indexCategoryTree,
+  type CategoryTreeNode,
+  type CheckedLeaf,
+} from '@/reference/categoryTree'
+import { isNoValue, shownValue } from '@/reference/values'
+import type { ImageSource, PickedImage } from '@/platform/types'
+import { pickWithPermission } from '@/utils/authorizeUtils'
+
+const ONE_CARD_TOAST_MS = 2500
+const TOAST_MS = 2000
+/** How long the thank-you stays before the pop-up closes by itself. */
+export const COMPLETED_CLOSE_MS = 6000
+
+export type DialogMode = 'show' | 'category' | 'sponsorshipInfo' | 'completed'
+
+/** The registration page's one pop-up: which show it is for, what it shows, and its main title. */
+export interface DialogState {
+  open: boolean
+  hid: number | string
+  mode: DialogMode
+  mainTitle: string
+}
+
+export interface CheckInOption {
+  date: string
+  night: number
+  checked: boolean
+}
+export interface HotelOption {
+  id: number | string
+  name: string
+  checked: boolean
+}
+export interface SubsidyOption {
+  id: number | string
+  title: string
+  checked: boolean
+}
+
+export const SOCIAL_FIELDS = ['facebook', 'instagram', 'wechat', 'qq', 'tiktok', 'weibo', 'rednote'] as const
+export type SocialField = (typeof SOCIAL_FIELDS)[number]
+
+/** The seven accounts with their fixed labels: names of the services, the same in every language. */
+export const SOCIAL_LABELS: ReadonlyArray<{ field: SocialField; label: string }> = [
+  { field: 'facebook', label: 'Facebook' },
+  { field: 'instagram', label: 'Instagram' },
+  { field: 'wechat', label: 'WeChat' },
+  { field: 'qq', label: 'QQ' },
+  { field: 'tiktok', label: 'TikTok' },
+  { field: 'weibo', label: 'Weibo' },
+  { field: 'rednote', label: 'Rednote' },
+]
+
+export type WebScheme = 'http://' | 'https://' | ''
+export const WEB_SCHEMES: readonly WebScheme[] = ['http://', 'https://']
+
+export interface SponsorshipForm extends Record<SocialField, string> {
+  http: WebScheme
+  website: string
+  filePath: string
+}
+
+interface SavedApplication {
+  buyer?: Partial<Record<SocialField | 'website' | 'name_card' | 'name_card_path', unknown>> & { category?: unknown }
+  visit?: Partial<
+    Record<
+      'apply_free_hotel' | 'business_match' | 'cash_subsidy' | 'check_in_date' | 'preferred_hotel' | 'sid',
+      unknown
+    >
+  >
+}
+
+const emptyForm = (): SponsorshipForm => ({
+  facebook: '',
+  instagram: '',
+  wechat: '',
+  qq: '',
+  tiktok: '',
+  weibo: '',
+  rednote: '',
+  http: 'http://',
+  website: '',
+  filePath: '',
+})
+
+/**
+ * A saved address in the form's two parts. An address with a scheme we offer is split at it; one
+ * without (typed elsewhere, "www.example.com") fills neither part, so the buyer types it again
+ * with a scheme chosen instead of sending it half-known.
+ */
+export function splitWebsite(saved: unknown): { http: WebScheme; website: string } {
+  const text = shownValue(saved)
+  if (text === '') return { http: 'http://', website: '' }
+  const match = /^(https?:\/\/)(.+)$/.exec(text)
+  if (match) return { http: match[1] as WebScheme, website: match[2] }
+  return { http: '', website: '' }
+}
+
+const sameId = (a: unknown, b: unknown) => String(a) === String(b)
+const on = (value: unknown) => !isNoValue(value) && Number(value) !== 0
+
+export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState) {
+  const { platform, api, t } = deps
+  const state = reactive({
+    checkIn: [] as CheckInOption[],
+    hotels: [] as HotelOption[],
+    subsidies: [] as SubsidyOption[],
+    hotelChosen: false,
+    cashChosen: false,
+    matchingOptIn: false,
+    form: emptyForm(),
+    cardPreview: '',
+    tree: [] as CategoryTreeNode[],
+    checkedLeaves: [] as CheckedLeaf[],
+    busy: false,
+    sheetOpen: false,
+  })
+  let index = new Map<string, CategoryTreeNode[]>()
+
+  function rebuildLeaves() {
+    state.checkedLeaves = collectCheckedLeaves(state.tree)
+  }
+
+  function fill(saved: SavedApplication) {
+    const buyer = saved.buyer ?? {}
+    const visit = saved.visit ?? {}
+    const form = emptyForm()
+    for (const field of SOCIAL_FIELDS) form[field] = shownValue(buyer[field])
+    Object.assign(form, splitWebsite(buyer.website))
+    form.filePath = shownValue(buyer.name_card_path)
+    state.form = form
+    state.cardPreview = shownValue(buyer.name_card)
+    state.hotelChosen = on(visit.apply_free_hotel)
+    state.matchingOptIn = on(visit.business_match)
+    state.cashChosen = on(visit.cash_subsidy)
+    state.checkIn.forEach((o) => (o.checked = sameId(o.date, visit.check_in_date)))
+    state.hotels.forEach((o) => (o.checked = sameId(o.id, visit.preferred_hotel)))
+    state.subsidies.forEach((o) => (o.checked = sameId(o.id, visit.sid)))
+    for (const nodes of index.values()) nodes.forEach((n) => n.level === 3 && (n.checked = false))
+    const ids = Array.isArray(buyer.category) ? buyer.category : []
+    for (const id of ids) index.get(String(id))?.forEach((n) => (n.checked = true))
+    rebuildLeaves()
+  }
+
+  /**
+   * The loading step before the pop-up opens: the show's tree and options together, then the saved
+   * application over them. Answers whether every request succeeded; the pop-up opens only then.
+   */
+  async function load(hid: number | string): Promise<boolean> {
+    const [tree, options] = await Promise.all([
+      fetchCategoryTree(deps, { hid, all: 1 }),
+      fetchSponsorshipOptions(deps, hid),
+    ])
+    if (!tree || !options) return false
+    state.tree = buildCategoryTree(tree)
+    index = indexCategoryTree(state.tree)
+    state.checkIn = (options.hotel?.check_in ?? []).map((o) => ({ ...o, checked: false }))
+    state.hotels = (options.hotel?.list ?? []).map((o) => ({ ...o, checked: false }))
+    state.subsidies = (options.subsidy ?? []).map((o) => ({ ...o, checked: false }))
+    try {
+      const reply = await api.buyerRequest<SavedApplication>('GET', '/buyer/sponsorship', { hid })
+      fill(reply.data ?? {})
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  const uncheck = (list: Array<{ checked: boolean }>) => list.forEach((o) => (o.checked = false))
+
+  function chooseHotel() {
+    state.hotelChosen = true
+    state.cashChosen = false
+    uncheck(state.subsidies)
+  }
+
+  function chooseCash() {
+    state.cashChosen = true
+    state.hotelChosen = false
+    uncheck(state.checkIn)
+    uncheck(state.hotels)
+  }
+
+  /** A date or a hotel is a hotel choice: it takes the buyer off the cash subsidy. */
+  function pickHotelOption<T extends { checked: boolean }>(list: T[], picked: T) {
+    if (state.cashChosen) {
+      state.cashChosen = false
+      uncheck(state.subsidies)
+    }
+    state.hotelChosen = true
+    list.forEach((o) => (o.checked = o === picked))
+  }
+
+  const pickCheckIn = (option: CheckInOption) => pickHotelOption(state.checkIn, option)
+  const pickHotel = (option: HotelOption) => pickHotelOption(state.hotels, option)
+
+  function pickSubsidy(option: SubsidyOption) {
+    if (state.hotelChosen) {
+      state.hotelChosen = false
+      uncheck(state.checkIn)
+      uncheck(state.hotels)
+    }
+    state.cashChosen = true
+    state.subsidies.forEach((o) => (o.checked = o === option))
+  }
+
+  function changeMatchingOptIn(ticked: boolean) {
+    state.matchingOptIn = ticked
+  }
+
+  /** A leaf stands for its category wherever the tree lists it: every place follows the tap. */
+  function changeLeaf(leaf: CategoryTreeNode) {
+    const next = !leaf.checked
+    const places = index.get(String(leaf.id)) ?? [leaf]
+    places.forEach((node) => (node.checked = next))
+    if (!places.includes(leaf)) leaf.checked = next
+    rebuildLeaves()
+  }
+
+  function chooseScheme(scheme: WebScheme) {
+    if (scheme) state.form.http = scheme
+  }
+
+  async function uploadCard(files: PickedImage[] | null) {
+    if (!files || !files.length) return
+    if (files.length > 1) {
+      platform.showToast({ title: t('myInfo.uploadCard'), icon: 'none', duration: ONE_CARD_TOAST_MS })
+      return
+    }
+    const local = files[0].path
+    await api.buyerUpload('card', local).then(
+      (reply) => {
+        state.form.filePath = reply.data?.path ?? ''
+        state.cardPreview = local
+      },
+      () => undefined,
+    )
+  }
+
+  /** Android first lets the user choose the source, so that the right permission is explained. */
+  async function tapCard() {
+    if (platform.getSystemInfo().osName.toLowerCase() === 'android') {
+      state.sheetOpen = true
+      return
+    }
+    const result = await platform.pickImages({ count: 1, sourceType: ['album', 'camera'] })
+    await uploadCard(result.ok ? result.files : null)
+  }
+
+  async function chooseSource(source: ImageSource) {
+    const files = await pickWithPermission(platform, t, source, {
+      count: 1,
+      closeChooser: () => (state.sheetOpen = false),
+    })
+    await uploadCard(files)
+  }
+
+  const closeSheet = () => void (state.sheetOpen = false)
+
+  /** The first check that fails, as its message key; none when the application may go. */
+  function firstProblem(): string | null {
+    if (!state.checkedLeaves.length) return 'registration.category'
+    if (state.form.website.trim() === '') return 'registration.websiteRequired'
+    if (state.hotelChosen) {
+      if (!state.checkIn.some((o) => o.checked)) return 'registration.date'
+      if (!state.hotels.some((o) => o.checked)) return 'registration.hotelCheck'
+    } else if (!state.subsidies.some((o) => o.checked)) return 'registration.date'
+    return null
+  }
+
+  async function submit(): Promise<void> {
+    if (state.busy) return
+    const problem = firstProblem()
+    if (problem) {
+      platform.showToast({ title: t(problem), icon: 'none' })
+      return
+    }
+    const f = state.form
+    const hotel = state.hotelChosen
+    const params = {
+      hid: dialog.hid,
+      apply_free_hotel: hotel ? 1 : 0,
+      cash_subsidy: state.cashChosen ? 1 : 0,
+      business_match: state.matchingOptIn ? 1 : 0,
+      check_in_date: hotel ? (state.checkIn.find((o) => o.checked)?.date ?? '0') : '0',
+      preferred_hotel: hotel ? (state.hotels.find((o) => o.checked)?.id ?? '0') : '0',
+      sid: hotel ? '0' : (state.subsidies.find((o) => o.checked)?.id ?? '0'),
+      website: f.http + f.website,
+      name_card: f.filePath,
+      facebook: f.facebook,
+      instagram: f.instagram,
+      wechat: f.wechat,
+      qq: f.qq,
+      tiktok: f.tiktok,
+      weibo: f.weibo,
+      rednote: f.rednote,
+      category: JSON.stringify(state.checkedLeaves.map(({ id, code_id, level_id }) => ({ id, code_id, level_id }))),
+    }
+    state.busy = true
+    try {
+      const reply = await api.buyerRequest('POST', '/buyer/sponsorship', params)
+      dialog.mode = 'completed'
+      platform.showToast({ title: reply.msg, icon: 'none', duration: TOAST_MS })
+      // Closes even if the buyer closed and opened the pop-up again meanwhile, as promised.
+      setTimeout(() => (dialog.open = false), COMPLETED_CLOSE_MS)
+    } catch {
+      // The request layer has said why; the form keeps what was typed.
+    } finally {
+      state.busy = false
+    }
+  }
+
+  const checkInLabel = (o: CheckInOption) => `${o.date} (${o.night} ${t('registration.nights')})`
+  const showDetails = () => void (dialog.mode = 'sponsorshipInfo')
+
+  return {
+    state,
+    load,
+    chooseHotel,
+    chooseCash,
+    pickCheckIn,
+    pickHotel,
+    pickSubsidy,
+    changeMatchingOptIn,
+    changeLeaf,
+    chooseScheme,
+    tapCard,
+    chooseSource,
+    closeSheet,
+    submit,
+    checkInLabel,
+    showDetails,
+  }
+}
+
+export type SponsorshipApplication = ReturnType<typeof createSponsorshipApplication>
