@@ -19,6 +19,7 @@ import { profileEditRoutes } from './routes/profileEdit.ts'
 import { matchingRoutes } from './routes/matching.ts'
 import { exhibitorProfileRoutes } from './routes/exhibitorProfile.ts'
 import { exhibitorServiceRoutes } from './routes/exhibitorServices.ts'
+import { sponsorshipProgressRoutes } from './routes/sponsorshipProgress.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 
@@ -131,6 +132,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelmoraS
   matchingRoutes(app, ctx)
   exhibitorProfileRoutes(app, ctx)
   exhibitorServiceRoutes(app, ctx)
+  sponsorshipProgressRoutes(app, ctx)
 
   await app.register(fastifyStatic, {
     root: join(HERE, 'fixtures', 'images'),

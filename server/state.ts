@@ -127,6 +127,49 @@ export interface BuyerMessage {
   time: number
 }
 
+/** The documents a buyer handed in for a sponsorship: server paths of files under the flight folder. */
+export interface TravelDocuments {
+  flight: string[]
+  passport: string
+}
+
+/** One sub-step of a sponsorship step; `index` 1 business matching, 2 deposit payment, 3 flight voucher. */
+export interface ProgressSubStep {
+  index: number
+  title: string
+  title_cn: string
+  url: string
+  status: number
+}
+
+export interface ProgressStep {
+  idx: number
+  title: string
+  title_cn: string
+  status: number
+  children?: ProgressSubStep[]
+}
+
+/** A buyer's sponsorship as it moves through the organiser's steps. */
+export interface ProgressRecord {
+  id: number
+  buyer_id: number
+  hid: number
+  sid: number
+  letter: string
+  ticket: string
+  name: string
+  name_cn: string
+  progress: number
+  title: string
+  title_cn: string
+  /** 1: the second document is the passport; otherwise the hotel reservation voucher. */
+  visit_type: number
+  sponsorship_end_time: string
+  documents: TravelDocuments | null
+  step: ProgressStep[]
+}
+
 export interface Seed {
   version: VersionInfo | null
   countries: JsonRecord[]
@@ -148,6 +191,8 @@ export interface Seed {
   visits: VisitRecord[]
   staff: StaffRecord[]
   nominees: NomineeRecord[]
+  progressRecords: ProgressRecord[]
+  specialAirfares: JsonRecord
 }
 
 export interface State extends Seed {
@@ -158,6 +203,8 @@ export interface State extends Seed {
   lastCodes: Map<string, string>
   messages: BuyerMessage[]
   nextId: number
+  /** Who stored each uploaded file (its server path), as "buyer:<id>" or "exhibitor:<id>". */
+  uploadOwners: Map<string, string>
 }
 
 function readFixture<T>(name: string): T {
@@ -185,6 +232,7 @@ export function loadSeed(): Seed {
   const services = readFixture<{ meetings: JsonRecord[]; sponsorshipProgress: JsonRecord[] }>('services.json')
   const badges = readFixture<{ visits: VisitRecord[]; staff: StaffRecord[] }>('badges.json')
   const nominees = readFixture<{ nominees: NomineeRecord[] }>('nominees.json')
+  const progress = readFixture<{ progressRecords: ProgressRecord[]; specialAirfares: JsonRecord }>('progress.json')
   cachedSeed = {
     version: content.version,
     notice: content.notice,
@@ -198,6 +246,7 @@ export function loadSeed(): Seed {
     ...services,
     ...badges,
     ...nominees,
+    ...progress,
   }
   return cachedSeed
 }
@@ -215,6 +264,7 @@ export function createState(): State {
     codes: new Map(),
     lastCodes: new Map(),
     messages: [],
+    uploadOwners: new Map(),
     nextId: Math.max(1000, ...ids) + 1,
   }
 }

@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError, BUYER, field, ok, param, requireBuyer, type Ctx } from '../lib.ts'
+import type { BuyerAccount, ProgressRecord, ProgressSubStep, State } from '../state.ts'
+import { isOwnBuyerUpload } from './uploads.ts'
+
+/** The sub-step under which the buyer hands in the flight ticket and the second document. */
+export const FLIGHT_VOUCHER = 3
+const MAX_FLIGHT_FILES = 2
+
+type Lang = 'en' | 'cn'
+
+const texts = (value: string) => (value === '' ? '0' : value)
+
+function progressCard(state: State, record: ProgressRecord, lang: Lang) {
+  const show = state.shows.find((s) => s.id === record.hid)
+  const pick = (en: string, cn: string) => texts(lang === 'cn' ? cn : en)
+  return {
+    id: record.id,
+    buyer_id: record.buyer_id,
+    hid: record.hid,
+    sid: record.sid,
+    letter: record.letter,
+    sponsorship: {
+      name: pick(record.name, record.name_cn),
+      ticket: record.ticket,
+      progress: record.progress,
+      title: pick(record.title, record.title_cn),
+    },
+    show: { name: show ? show.name : '0' },
+    step: record.step.map((step) => ({
+      idx: step.idx,
+      title: pick(step.title, step.title_cn),
+      status: step.status,
+      children: (step.children ?? []).map((sub) => ({
+        index: sub.index,
+        title: pick(sub.title, sub.title_cn),
+        url: sub.url,
+        status: sub.status,
+      })),
+    })),
+  }
+}
+
+/** Only the buyer's own sponsorship, found by its ticket; anyone else's reads as unknown. */
+function ownRecord(state: State, buyer: BuyerAccount, ticket: string): ProgressRecord {
+  const record = ticket ? state.progressRecords.find((r) => r.ticket === ticket && r.buyer_id === buyer.id) : undefined
+  if (!record) throw new ApiError(404, 'This sponsorship does not exist')
+  return record
+}
+
+function flightSubStep(record: ProgressRecord): ProgressSubStep {
+  for (const step of record.step) {
+    const sub = step.children?.find((c) => c.index === FLIGHT_VOUCHER)
+    if (sub) return sub
+  }
+  throw new ApiError(400, 'This sponsorship needs no travel documents')
+}
+
+/** Whether the deadline (server clock, "YYYY-MM-DD HH:MM:SS") has passed; no deadline never passes. */
+function deadlinePassed(ctx: Ctx, deadline: string): boolean {
+  const at = Date.parse(deadline.replace(' ', 'T') + 'Z')
+  return Number.isFinite(at) && ctx.clock.nowMs() > at
+}
+
+const pathList = (text: string) =>
+  text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+
+export function sponsorshipProgressRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { state } = ctx
+
+  app.get(`${BUYER}/buyer/progress-sponsorship`, async (request) => {
+    const { buyer } = requireBuyer(ctx, request)
+    const lang: Lang = field(request.query, 'lang') === 'cn' ? 'cn' : 'en'
+    return ok(state.progressRecords.filter((r) => r.buyer_id === buyer.id).map((r) => progressCard(state, r, lang)))
+  })
+
+  app.post(`${BUYER}/buyer/flight-check`, async (request) => {
+    const { buyer } = requireBuyer(ctx, request)
+    const record = ownRecord(state, buyer, param(request, 'ticket'))
+    flightSubStep(record)
+    const show = state.shows.find((s) => s.id === record.hid)
+    const docs = record.documents
+    const urls = (paths: string[]) => paths.map((p) => `/${p}`)
+    return ok({
+      show: { name: show ? show.name : '0', sponsorship_end_time: texts(record.sponsorship_end_time) },
+      visit: { type: record.visit_type },
+      ...(docs
+        ? {
+            flight: {
+              flight: { url: urls(docs.flight), path: docs.flight },
+              passport: docs.passport ? { url: urls([docs.passport]), path: [docs.passport] } : { url: [], path: [] },
+            },
+          }
+        : {}),
+    })
+  })
+
+  app.post(`${BUYER}/buyer/flight-save`, async (request) => {
+    const { buyer } = requireBuyer(ctx, request)
+    const record = ownRecord(state, buyer, param(request, 'ticket'))
+    const sub = flightSubStep(record)
+    if (sub.status !== 0) throw new ApiError(400, 'These documents have already been handed in')
+    if (deadlinePassed(ctx, record.sponsorship_end_time)) {
+      throw new ApiError(400, 'The submission deadline has passed')
+    }
+    // A path the record already holds was checked when it was saved; anything new must be the
+    // buyer's own upload to the flight folder.
+    const held = new Set([...(record.documents?.flight ?? []), record.documents?.passport ?? ''].filter(Boolean))
+    const usable = (path: string) => held.has(path) || isOwnBuyerUpload(ctx, buyer.id, 'flight', path)
+
+    const flight = pathList(param(request, 'flight'))
+    if (flight.length === 0) throw new ApiError(400, 'Upload your flight voucher photo.')
+    if (flight.length > MAX_FLIGHT_FILES || new Set(flight).size !== flight.length) {
+      throw new ApiError(400, 'Only two images can be uploaded')
+    }
+    if (!flight.every(usable)) throw new ApiError(400, 'The flight voucher photo was not found, please upload it again')
+
+    const passport = param(request, 'passport').trim()
+    const needsSecond = record.visit_type === 1 || record.visit_type === 2
+    if (needsSecond && !passport) {
+      throw new ApiError(
+        400,
+        record.visit_type === 1 ? 'Upload your passport photo.' : 'Upload your hotel reservation voucher.',
+      )
+    }
+    if (passport && !usable(passport))
+      throw new ApiError(400, 'The document photo was not found, please upload it again')
+
+    record.documents = { flight, passport }
+    sub.status = 1
+    // A step whose every sub-step is done is done itself; the next step then becomes current.
+    const owner = record.step.find((s) => s.children?.includes(sub))
+    if (owner && owner.children?.every((c) => c.status === 1)) owner.status = 1
+    return ok(null, 'Submitted successfully')
+  })
+
+  app.get(`${BUYER}/buyer/special-airfares`, async (request) => {
+    requireBuyer(ctx, request)
+    return ok({ content: state.specialAirfares.content ?? '0' })
+  })
+}
