@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { startProgress } from './routes/sponsorshipProgress.ts'
 import { B, useTestServer, type Headers } from './testing.ts'
 
 const PNG = Buffer.from(
@@ -225,3 +226,30 @@ interface Paths {
   card: string
   foreign: string
 }
+
+describe('a saved application starts its progress', () => {
+  it('once per buyer and show, with the kind’s steps, and the buyer can then hand in the documents', async () => {
+    const { state } = srv.server.ctx
+    const headers = await buyerHeaders('newbuyer@velmora.test')
+    const record = startProgress(state, 12, 7, 'cash')
+    expect(startProgress(state, 12, 7, 'hotel')).toBe(record)
+    const cards = (await progress(headers)).data
+    const card = cards.find((c: { sponsorship: { ticket: string } }) => c.sponsorship.ticket === record.ticket)
+    expect(card.step.map((s: { title: string; status: number }) => `${s.title} ${s.status}`)).toEqual([
+      'Application submitted 1',
+      'Application review 0',
+      'Travel documents 0',
+      'Subsidy paid at the show 0',
+    ])
+    expect((await check(headers, record.ticket)).data).toMatchObject({
+      show: { sponsorship_end_time: '2027-04-26 23:59:59' },
+      visit: { type: 2 },
+    })
+    const [flight, second] = [await upload(headers, 'flight'), await upload(headers, 'flight')]
+    const form = { ticket: record.ticket, flight, passport: second }
+    // Not before the review has passed.
+    expect((await save(headers, form)).msg).toBe('The travel documents are not due yet')
+    record.step[1].status = 1
+    expect((await save(headers, form)).code).toBe(200)
+  })
+})

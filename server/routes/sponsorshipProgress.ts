@@ -1,6 +1,7 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, BUYER, field, ok, param, requireBuyer, type Ctx } from '../lib.ts'
-import type { BuyerAccount, ProgressRecord, ProgressSubStep, State } from '../state.ts'
+import type { BuyerAccount, ProgressRecord, ProgressStep, ProgressSubStep, State } from '../state.ts'
 import { isOwnBuyerUpload } from './uploads.ts'
 
 /** The sub-step under which the buyer hands in the flight ticket and the second document. */
@@ -68,6 +69,75 @@ const pathList = (text: string) =>
     .map((p) => p.trim())
     .filter(Boolean)
 
+const step = (
+  idx: number,
+  title: string,
+  title_cn: string,
+  status = 0,
+  children?: ProgressSubStep[],
+): ProgressStep => ({
+  idx,
+  title,
+  title_cn,
+  status,
+  ...(children ? { children } : {}),
+})
+const voucher = (): ProgressSubStep => ({
+  index: FLIGHT_VOUCHER,
+  title: 'Flight voucher',
+  title_cn: '机票凭证',
+  url: '0',
+  status: 0,
+})
+
+/**
+ * The progress record of a sponsorship application, made when the application is saved; a buyer
+ * has one record per show, so saving the application again keeps the record it already has.
+ */
+export function startProgress(state: State, buyerId: number, hid: number, kind: 'hotel' | 'cash'): ProgressRecord {
+  const existing = state.progressRecords.find((r) => r.buyer_id === buyerId && r.hid === hid)
+  if (existing) return existing
+  const show = state.shows.find((s) => s.id === hid)
+  const start = Date.parse(`${String(show?.start_time ?? '')}T00:00:00Z`)
+  const deadline = Number.isFinite(start) ? `${new Date(start - 86400000).toISOString().slice(0, 10)} 23:59:59` : '0'
+  const hotel = kind === 'hotel'
+  const record: ProgressRecord = {
+    id: state.nextId++,
+    buyer_id: buyerId,
+    hid,
+    sid: hotel ? 1 : 2,
+    letter: '0',
+    ticket: `SP${hid}-${String(buyerId).padStart(4, '0')}-${randomBytes(3).toString('hex').toUpperCase()}`,
+    name: hotel ? 'Free Hotel Accommodation' : 'Travel Cash Subsidy',
+    name_cn: hotel ? '免费酒店住宿' : '差旅现金补贴',
+    progress: 10,
+    title: '0',
+    title_cn: '0',
+    visit_type: hotel ? 1 : 2,
+    sponsorship_end_time: deadline,
+    documents: null,
+    step: hotel
+      ? [
+          step(1, 'Application submitted', '已提交申请', 1),
+          step(2, 'Application review', '申请审核'),
+          step(3, 'Before the show', '展前准备', 0, [
+            { index: 1, title: 'Business matching', title_cn: '商贸配对', url: '0', status: 0 },
+            { index: 2, title: 'Deposit payment', title_cn: '支付押金', url: '/web/deposit-payment.html', status: 0 },
+            voucher(),
+          ]),
+          step(4, 'Hotel check-in', '酒店入住'),
+        ]
+      : [
+          step(1, 'Application submitted', '已提交申请', 1),
+          step(2, 'Application review', '申请审核'),
+          step(3, 'Travel documents', '差旅文件', 0, [voucher()]),
+          step(4, 'Subsidy paid at the show', '展会现场发放补贴'),
+        ],
+  }
+  state.progressRecords.push(record)
+  return record
+}
+
 export function sponsorshipProgressRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { state } = ctx
 
@@ -103,6 +173,9 @@ export function sponsorshipProgressRoutes(app: FastifyInstance, ctx: Ctx): void 
     const record = ownRecord(state, buyer, param(request, 'ticket'))
     const sub = flightSubStep(record)
     if (sub.status !== 0) throw new ApiError(400, 'These documents have already been handed in')
+    // Documents are due once the step before theirs is done, as the app shows them.
+    const at = record.step.findIndex((s) => s.children?.includes(sub))
+    if (at > 0 && record.step[at - 1].status !== 1) throw new ApiError(400, 'The travel documents are not due yet')
     if (deadlinePassed(ctx, record.sponsorship_end_time)) {
       throw new ApiError(400, 'The submission deadline has passed')
     }
