@@ -171,8 +171,12 @@ describe('POST /buyer/flight-save', () => {
       (p: Paths) => ({ ticket: HOTEL, flight: `uploads/flight/../card/${p.card.split('/').pop()}`, passport: p.own }),
       /not found/,
     ],
-    ['documents already done', (p: Paths) => ({ ticket: DONE, flight: p.own, passport: p.own2 }), /already/],
-    ['a failed voucher', (p: Paths) => ({ ticket: FAILED, flight: p.own, passport: p.own2 }), /already/],
+    [
+      'documents already done',
+      (p: Paths) => ({ ticket: DONE, flight: p.own, passport: p.own2 }),
+      /no longer be changed/,
+    ],
+    ['a failed voucher', (p: Paths) => ({ ticket: FAILED, flight: p.own, passport: p.own2 }), /no longer be changed/],
     [
       'another buyer’s sponsorship',
       (p: Paths) => ({ ticket: OTHER_BUYERS, flight: p.own, passport: p.own2 }),

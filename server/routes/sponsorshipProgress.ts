@@ -172,7 +172,7 @@ export function sponsorshipProgressRoutes(app: FastifyInstance, ctx: Ctx): void 
     const { buyer } = requireBuyer(ctx, request)
     const record = ownRecord(state, buyer, param(request, 'ticket'))
     const sub = flightSubStep(record)
-    if (sub.status !== 0) throw new ApiError(400, 'These documents have already been handed in')
+    if (sub.status !== 0) throw new ApiError(400, 'These documents can no longer be changed')
     // Documents are due once the step before theirs is done, as the app shows them.
     const at = record.step.findIndex((s) => s.children?.includes(sub))
     if (at > 0 && record.step[at - 1].status !== 1) throw new ApiError(400, 'The travel documents are not due yet')
