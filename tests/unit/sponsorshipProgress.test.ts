@@ -149,13 +149,11 @@ describe('special airfares page', () => {
     const page = createSpecialAirfaresPage(deps)
     void page.onLoad()
     expect(platform.pendingFor('/buyer/special-airfares').req.method).toBe('GET')
-    await platform
-      .pendingFor('/buyer/special-airfares')
-      .reply(
-        ok({
-          content: '<p onclick="x()">Fly <b>cheaper</b><script>steal()</script></p><a href="javascript:x()">y</a>',
-        }),
-      )
+    await platform.pendingFor('/buyer/special-airfares').reply(
+      ok({
+        content: '<p onclick="x()">Fly <b>cheaper</b><script>steal()</script></p><a href="javascript:x()">y</a>',
+      }),
+    )
     expect(page.state.html).toBe('<p>Fly <b>cheaper</b></p><a>y</a>')
     page.tapMarkup({ name: 'a', attrs: { href: 'javascript:x()' } })
     page.tapMarkup({ name: 'img', attrs: { src: 'https://x.example/a.png' } })
