@@ -67,6 +67,8 @@ describe('Sponsorship progress', () => {
         .getByText('Thank you for visiting. Your sponsorship is complete.')
         .waitFor()
       await screenshot(page, 'progress-en')
+      // Chips read as buttons named by their text alone: the state icons are not read out.
+      assert.equal(await hotel.getByRole('button', { name: 'Business matching', exact: true }).count(), 1)
       await assertNoRawKeys(page)
 
       // The deposit goes to the system browser; business matching and documents are pages.
@@ -94,6 +96,9 @@ describe('Sponsorship progress', () => {
       assert.equal((await page.locator(sel('documents-second-title')).innerText()).trim(), 'Your Hotel')
       await waitForText(page, 'Submission Deadline: 2027-04-20 23:59:59')
       await screenshot(page, 'documents-empty-en')
+      // Each picture area is a named button for a screen reader, since it shows no text once filled.
+      await page.getByRole('button', { name: 'Upload your flight voucher photo.' }).waitFor()
+      await page.getByRole('button', { name: 'Upload your hotel reservation voucher.' }).waitFor()
 
       // The checks come in order: the flight first, then the voucher.
       await page.locator(sel('documents-submit')).click()
