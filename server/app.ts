@@ -22,6 +22,7 @@ import { matchingRoutes } from './routes/matching.ts'
 import { exhibitorProfileRoutes } from './routes/exhibitorProfile.ts'
 import { exhibitorServiceRoutes } from './routes/exhibitorServices.ts'
 import { registrationRoutes } from './routes/registration.ts'
+import { sponsorshipProgressRoutes } from './routes/sponsorshipProgress.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 
@@ -142,6 +143,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelmoraS
   exhibitorProfileRoutes(app, ctx)
   exhibitorServiceRoutes(app, ctx)
   registrationRoutes(app, ctx)
+  sponsorshipProgressRoutes(app, ctx)
 
   await app.register(fastifyStatic, {
     root: join(HERE, 'fixtures', 'images'),

@@ -194,6 +194,18 @@ describe('sponsorship application', () => {
     expect(back.data.buyer).toMatchObject({ name_card: `http://localhost:80/${card}`, name_card_path: card })
   })
 
+  it('puts a new application on the progress page of its buyer only', async () => {
+    const headers = await registeredVisitor()
+    expect((await get(`${B}/buyer/progress-sponsorship?lang=en`, headers)).data).toEqual([])
+    const card = await uploadCard(headers)
+    expect((await post(`${B}/buyer/sponsorship`, { ...HOTEL_APPLICATION, name_card: card }, headers)).code).toBe(200)
+    expect((await post(`${B}/buyer/sponsorship`, { ...HOTEL_APPLICATION, name_card: card }, headers)).code).toBe(200)
+    const progress = (await get(`${B}/buyer/progress-sponsorship?lang=en`, headers)).data
+    expect(progress).toHaveLength(1)
+    expect(progress[0].sponsorship.name).toBe('Free Hotel Accommodation')
+    expect(progress[0].step[0].status).toBe(1)
+  })
+
   it.each<[string, Form]>([
     ['no category', { category: '[]' }],
     ['a category of another show', { category: JSON.stringify([{ id: 1211, level_id: [12, 121, 1211] }]) }],

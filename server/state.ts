@@ -127,6 +127,49 @@ export interface BuyerMessage {
   time: number
 }
 
+/** The documents a buyer handed in for a sponsorship: server paths of files under the flight folder. */
+export interface TravelDocuments {
+  flight: string[]
+  passport: string
+}
+
+/** One sub-step of a sponsorship step; `index` 1 business matching, 2 deposit payment, 3 flight voucher. */
+export interface ProgressSubStep {
+  index: number
+  title: string
+  title_cn: string
+  url: string
+  status: number
+}
+
+export interface ProgressStep {
+  idx: number
+  title: string
+  title_cn: string
+  status: number
+  children?: ProgressSubStep[]
+}
+
+/** A buyer's sponsorship as it moves through the organiser's steps. */
+export interface ProgressRecord {
+  id: number
+  buyer_id: number
+  hid: number
+  sid: number
+  letter: string
+  ticket: string
+  name: string
+  name_cn: string
+  progress: number
+  title: string
+  title_cn: string
+  /** 1: the second document is the passport; otherwise the hotel reservation voucher. */
+  visit_type: number
+  sponsorship_end_time: string
+  documents: TravelDocuments | null
+  step: ProgressStep[]
+}
+
 export interface Seed {
   version: VersionInfo | null
   countries: JsonRecord[]
@@ -150,6 +193,8 @@ export interface Seed {
   nominees: NomineeRecord[]
   /** Sponsorship applications, one per buyer and show, as last submitted. */
   sponsorshipApplications: JsonRecord[]
+  progressRecords: ProgressRecord[]
+  specialAirfares: JsonRecord
 }
 
 export interface State extends Seed {
@@ -189,6 +234,7 @@ export function loadSeed(): Seed {
   const services = readFixture<{ meetings: JsonRecord[]; sponsorshipProgress: JsonRecord[] }>('services.json')
   const badges = readFixture<{ visits: VisitRecord[]; staff: StaffRecord[] }>('badges.json')
   const nominees = readFixture<{ nominees: NomineeRecord[] }>('nominees.json')
+  const progress = readFixture<{ progressRecords: ProgressRecord[]; specialAirfares: JsonRecord }>('progress.json')
   cachedSeed = {
     version: content.version,
     notice: content.notice,
@@ -203,6 +249,7 @@ export function loadSeed(): Seed {
     ...badges,
     ...nominees,
     sponsorshipApplications: [],
+    ...progress,
   }
   // The registration demo adds its own shows and visitor; the other fixtures stay as they are.
   const registration = readFixture<{ shows: Show[]; buyers: BuyerAccount[]; sponsorshipApplications: JsonRecord[] }>(
@@ -227,8 +274,8 @@ export function createState(): State {
     codes: new Map(),
     lastCodes: new Map(),
     messages: [],
-    nextId: Math.max(1000, ...ids) + 1,
     uploadOwners: new Map(),
+    nextId: Math.max(1000, ...ids) + 1,
   }
 }
 

@@ -5,6 +5,7 @@ import type { BuyerAccount, CategoryNode, Json, JsonRecord, Show, State, VisitRe
 import { buyerCompleted } from './account.ts'
 import { offersMatching, openUntil, toCategoryMap } from './reference.ts'
 import { uploadOwner } from './uploads.ts'
+import { startProgress } from './sponsorshipProgress.ts'
 
 const bad = (msg: string) => new ApiError(400, msg)
 const TEXT_MAX = 200
@@ -274,6 +275,8 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (saved) Object.assign(saved, fields)
     else state.sponsorshipApplications.push({ id: state.nextId++, buyer_id: buyer.id, hid: show.id, ...fields })
+    // The application is followed on the progress page from the moment it is in.
+    startProgress(state, buyer.id, show.id, hotel ? 'hotel' : 'cash')
     return ok(null, 'Your application has been submitted')
   })
 }

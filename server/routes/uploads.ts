@@ -6,6 +6,14 @@ import { ApiError, BUYER, EXHIBITOR, field, ok, requireBuyer, requireExhibitor, 
 
 export const BUYER_UPLOAD_DIRS = ['card', 'flight', 'visit'] as const
 
+export const uploadOwner = (kind: 'buyer' | 'exhibitor', id: number) => `${kind}:${id}`
+
+/** A path a save may refer to: a file this server stored in that folder for that same buyer. */
+export function isOwnBuyerUpload(ctx: Ctx, buyerId: number, folder: string, path: string): boolean {
+  if (!new RegExp(`^uploads/${folder}/[0-9a-f]{24}\\.(png|jpg)$`).test(path)) return false
+  return ctx.state.uploadOwners.get(path) === uploadOwner('buyer', buyerId)
+}
+
 /** What the file's first bytes say it is; the name and the declared type are the client's word only. */
 export function imageKind(bytes: Buffer): 'png' | 'jpg' | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
@@ -53,9 +61,6 @@ async function storeImage(ctx: Ctx, request: FastifyRequest, folder: string, own
   }
   return `uploads/${folder}/${name}`
 }
-
-/** The owner mark of an upload, so that a save can tell the caller's own files from another's. */
-export const uploadOwner = (kind: 'buyer' | 'exhibitor', id: number) => `${kind}:${id}`
 
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${BUYER}/buyer/upload`, async (request) => {

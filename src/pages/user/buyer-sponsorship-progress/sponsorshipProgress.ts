@@ -1,0 +1,129 @@
+/**
+ * The buyer's sponsorships, each with the organiser's steps. The back end decides every state; the
+ * page only reads where each sponsorship stands from the steps it lists, and turns the sub-steps
+ * the buyer must act on into chips that lead to the page for that action.
+ */
+import { reactive } from 'vue'
+import type { AppDeps } from '@/app/deps'
+import { openOutsideLink } from '@/utils/links'
+
+export const REGISTRATION_PAGE = '/pages/user/buyerRegistration/index'
+export const MATCHING_PAGE = '/pages/user/businessMatching/index'
+export const DOCUMENT_PAGE = '/pages/user/buyer-sponsorship-progress/upload'
+
+/** 0 pending, 1 done, 2 failed. */
+export type StepStatus = 0 | 1 | 2
+
+export interface SubStep {
+  /** 1 business matching, 2 deposit payment, 3 flight voucher. */
+  index: number
+  title: string
+  url?: string
+  status: StepStatus
+}
+
+export interface Step {
+  idx: number
+  title: string
+  status: StepStatus
+  children?: SubStep[]
+}
+
+export interface SponsorshipProgress {
+  sponsorship: { name: string; ticket: string; progress: number | string; title: string }
+  show: { name: string }
+  step?: Step[]
+}
+
+/** The back end writes its numbers as numbers or as numeric text. */
+const statusOf = (value: unknown): number =>
+  typeof value === 'string' && value.trim() !== '' ? Number(value) : Number(value ?? NaN)
+const isDone = (step: { status?: unknown } | undefined) => statusOf(step?.status) === 1
+
+function lastDone(steps: Step[]): number {
+  for (let i = steps.length - 1; i >= 0; i--) if (isDone(steps[i])) return i
+  return -1
+}
+
+/** The step shown as current: the one after the last done step, or the last step once all are done. */
+export function currentStepIndex(steps: unknown): number {
+  if (!Array.isArray(steps) || steps.length === 0) return 0
+  const last = lastDone(steps as Step[])
+  if (last < 0) return 0
+  return last < steps.length - 1 ? last + 1 : last
+}
+
+/** 1 completed when the last done step is the last one, 2 failed when the step after it failed, else 0. */
+export function overallStepStatus(steps: unknown): StepStatus {
+  if (!Array.isArray(steps) || steps.length === 0) return 0
+  const last = lastDone(steps as Step[])
+  if (last === steps.length - 1) return 1
+  return statusOf((steps as Step[])[last + 1]?.status) === 2 ? 2 : 0
+}
+
+/** A step's sub-steps show once the buyer can act on them: on the first step, or after a done step. */
+export function subStepsVisible(step: Step, position: number, steps: Step[]): boolean {
+  if (!Array.isArray(step?.children) || step.children.length === 0) return false
+  return position === 0 || isDone(steps[position - 1])
+}
+
+export const OVERALL_TEXT: Record<StepStatus, string> = {
+  0: 'sponsorship.progress',
+  1: 'sponsorship.completed',
+  2: 'sponsorship.failed',
+}
+
+/** What the buyer sees of a sub-step's state: its icon, and whether the chip is lit as done. */
+export function chipLook(sub: SubStep): 'done' | 'failed' | 'open' {
+  const status = statusOf(sub?.status)
+  return status === 1 ? 'done' : status === 2 ? 'failed' : 'open'
+}
+
+export const isFinished = (item: SponsorshipProgress) => statusOf(item.sponsorship?.progress) === 100
+
+export function createSponsorshipProgressPage(deps: AppDeps) {
+  const state = reactive({ list: [] as SponsorshipProgress[], noData: false })
+  let seq = 0
+
+  /** Every showing starts empty, so what shows is what the back end says now. */
+  async function onShow(): Promise<void> {
+    const mine = ++seq
+    state.list = []
+    state.noData = false
+    const lang = deps.i18n.lang.value === 'en' ? 'en' : 'cn'
+    try {
+      const reply = await deps.api.buyerRequest<SponsorshipProgress[]>('GET', '/buyer/progress-sponsorship', { lang })
+      // A slower reply of an earlier showing must not replace the fresh one.
+      if (mine !== seq) return
+      state.list = Array.isArray(reply.data) ? reply.data : []
+      state.noData = state.list.length === 0
+    } catch {
+      // The request layer has told the user; the page stays empty, without the no-data panel.
+    }
+  }
+
+  function tapChip(item: SponsorshipProgress, sub: SubStep): void {
+    switch (statusOf(sub?.index)) {
+      case 1:
+        void deps.platform.navigateTo(MATCHING_PAGE)
+        return
+      case 2:
+        openOutsideLink(deps, sub.url)
+        return
+      case 3: {
+        const status = encodeURIComponent(String(sub.status ?? ''))
+        const ticket = encodeURIComponent(String(item.sponsorship?.ticket ?? ''))
+        void deps.platform.navigateTo(`${DOCUMENT_PAGE}?status=${status}&ticket=${ticket}`)
+        return
+      }
+      default:
+      // Sub-steps the app has no page for are shown for information only.
+    }
+  }
+
+  function applyNow(): void {
+    void deps.platform.navigateTo(REGISTRATION_PAGE)
+  }
+
+  return { state, onShow, tapChip, applyNow }
+}

@@ -1,0 +1,209 @@
+/**
+ * The travel documents of one sponsorship: up to two pictures of the flight ticket and one of the
+ * second document, which is the passport or the hotel reservation voucher as the back end says.
+ * Pictures are uploaded as soon as they are picked; the save sends the stored paths. Once the
+ * organiser has the documents (or refused them) the page only shows what was handed in.
+ */
+import { reactive } from 'vue'
+import type { AppDeps } from '@/app/deps'
+import type { ApiEnvelope } from '@/api'
+import type { ImageSource, PickedImage } from '@/platform/types'
+import { shownValue as shown } from '@/reference/values'
+import { pickWithPermission } from '@/utils/authorizeUtils'
+
+/** 1 the flight ticket, 2 the second document. */
+export type DocumentKind = 1 | 2
+
+export const MAX_FLIGHT_IMAGES = 2
+const LIMIT_TOAST_MS = 2500
+const TOAST_MS = 2500
+/** The picker's own default: the page sets no limit of its own before its count check. */
+const PICKER_COUNT = 9
+
+interface StoredDocument {
+  url?: unknown
+  path?: unknown
+}
+
+export interface FlightCheck {
+  show?: { name?: unknown; sponsorship_end_time?: unknown }
+  visit?: { type?: unknown }
+  flight?: { flight?: StoredDocument; passport?: StoredDocument }
+}
+
+const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => String(v ?? '')) : [])
+
+/** Page options arrive decoded on some hosts and raw on others; a bad escape stays as it came. */
+function decoded(value: unknown): string {
+  const text = value == null ? '' : String(value)
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** What a failed call leaves to say: the back end's message, or the request layer's own text. */
+function reasonOf(failure: unknown, fallback: string): string {
+  if (typeof failure === 'string' && failure) return failure
+  const msg = (failure as ApiEnvelope | null)?.msg
+  return typeof msg === 'string' && msg && typeof (failure as ApiEnvelope).code === 'number' ? msg : fallback
+}
+
+export function createDocumentUploadPage(deps: AppDeps) {
+  const { platform, t } = deps
+  const state = reactive({
+    ticket: '',
+    editable: false,
+    /** Set once the check has answered; until then nothing but the title shows. */
+    loaded: false,
+    error: '',
+    showName: '',
+    deadline: '',
+    /** 1 passport; any other value the hotel reservation voucher. */
+    type: 0 as number,
+    flightPreviews: [] as string[],
+    flightPaths: [] as string[],
+    secondPreview: '',
+    secondPath: '',
+    /** The kind of document the current pick is for. */
+    kind: 1 as DocumentKind,
+    /** Android's choice of album or camera, from the bottom. */
+    sheetOpen: false,
+  })
+  /** Counts the flight picks, so that uploads of an earlier pick cannot land in a later one. */
+  let flightPick = 0
+  let secondPick = 0
+
+  async function onLoad(query: Record<string, unknown> = {}): Promise<void> {
+    state.editable = String(query.status ?? '').trim() === '0'
+    state.ticket = decoded(query.ticket)
+    try {
+      const reply = await deps.api.buyerRequest<FlightCheck>('POST', '/buyer/flight-check', { ticket: state.ticket })
+      const data = reply.data ?? {}
+      const stored = data.flight
+      if (stored) {
+        const flightUrls = texts(stored.flight?.url)
+        if (flightUrls.length) {
+          state.flightPreviews = flightUrls
+          state.flightPaths = texts(stored.flight?.path)
+        }
+        const secondUrls = texts(stored.passport?.url)
+        if (secondUrls.length) {
+          state.secondPreview = secondUrls[0]
+          state.secondPath = texts(stored.passport?.path)[0] ?? ''
+        }
+      }
+      state.showName = shown(data.show?.name)
+      state.deadline = shown(data.show?.sponsorship_end_time)
+      state.type = Number(data.visit?.type)
+    } catch (failure) {
+      state.error = reasonOf(failure, t('request.error'))
+    } finally {
+      state.loaded = true
+    }
+  }
+
+  const isPassport = () => state.type === 1
+
+  function limitToast(key: string): void {
+    platform.showToast({ title: t(key), icon: 'none', duration: LIMIT_TOAST_MS })
+  }
+
+  /** Uploads one pick, all files at once; the flight list grows in the order the replies come. */
+  async function uploadPicked(kind: DocumentKind, files: PickedImage[] | null): Promise<void> {
+    if (!files || files.length === 0) return
+    if (kind === 1 && files.length > MAX_FLIGHT_IMAGES) return limitToast('sponsorship.upload2')
+    if (kind === 2 && files.length > 1) return limitToast('sponsorship.upload')
+    if (kind === 1) {
+      const pick = ++flightPick
+      state.flightPreviews = []
+      state.flightPaths = []
+      await Promise.all(
+        files.map((file) =>
+          deps.api.buyerUpload('flight', file.path).then(
+            (reply) => {
+              if (pick !== flightPick) return
+              state.flightPreviews.push(file.path)
+              state.flightPaths.push(String(reply.data?.path ?? ''))
+            },
+            () => undefined, // the upload layer has told the user
+          ),
+        ),
+      )
+      return
+    }
+    const pick = ++secondPick
+    const file = files[0]
+    await deps.api.buyerUpload('flight', file.path).then(
+      (reply) => {
+        if (pick !== secondPick) return
+        state.secondPreview = file.path
+        state.secondPath = String(reply.data?.path ?? '')
+      },
+      () => undefined, // the previous picture stays
+    )
+  }
+
+  /**
+   * Android asks for the source first, so that the right permission is explained before the
+   * picker; elsewhere the platform's own picker offers every source at once.
+   */
+  async function tapArea(kind: DocumentKind): Promise<void> {
+    if (!state.editable) return
+    state.kind = kind
+    if (platform.getSystemInfo().osName.toLowerCase() === 'android') {
+      state.sheetOpen = true
+      return
+    }
+    const result = await platform.pickImages({ count: PICKER_COUNT, sourceType: ['album', 'camera'] })
+    await uploadPicked(kind, result.ok ? result.files : null)
+  }
+
+  async function chooseSource(source: ImageSource): Promise<void> {
+    const kind = state.kind
+    const files = await pickWithPermission(platform, t, source, {
+      count: PICKER_COUNT,
+      closeChooser: () => void (state.sheetOpen = false),
+    })
+    await uploadPicked(kind, files)
+  }
+
+  function closeSheet(): void {
+    state.sheetOpen = false
+  }
+
+  function submit(): Promise<void> {
+    if (!state.editable) return Promise.resolve()
+    const missing = !state.flightPaths.length
+      ? 'sponsorship.flightPhoto'
+      : state.type === 1 && !state.secondPath
+        ? 'sponsorship.passportPhoto'
+        : state.type === 2 && !state.secondPath
+          ? 'sponsorship.voucher'
+          : ''
+    if (missing) {
+      limitToast(missing)
+      return Promise.resolve()
+    }
+    return deps.api
+      .buyerRequest('POST', '/buyer/flight-save', {
+        ticket: state.ticket,
+        flight: state.flightPaths.join(','),
+        passport: state.secondPath,
+      })
+      .then(
+        (reply) => platform.showToast({ title: reply.msg || t('toast.success'), icon: 'none', duration: TOAST_MS }),
+        () => undefined, // the request layer has toasted; everything stays as it was
+      )
+  }
+
+  /** The second document's heading and description, by the kind the back end asks for. */
+  function secondTexts(): { title: string; hint: string } {
+    return isPassport()
+      ? { title: t('sponsorship.yourPassport'), hint: t('sponsorship.passportPhoto') }
+      : { title: t('sponsorship.yourHotel'), hint: t('sponsorship.voucher') }
+  }
+
+  return { state, onLoad, tapArea, chooseSource, closeSheet, submit, secondTexts }
+}

@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest'
+import { createTestDeps, ok } from './support/deps'
+import type { LanguageCode } from '@/locale'
+import {
+  createSponsorshipProgressPage,
+  currentStepIndex,
+  DOCUMENT_PAGE,
+  MATCHING_PAGE,
+  overallStepStatus,
+  REGISTRATION_PAGE,
+  subStepsVisible,
+  type SponsorshipProgress,
+  type Step,
+  type SubStep,
+} from '@/pages/user/buyer-sponsorship-progress/sponsorshipProgress'
+import { createSpecialAirfaresPage } from '@/pages/user/specialAirfares/specialAirfares'
+
+/** Steps from their statuses, e.g. steps(1, 1, 0). */
+const steps = (...statuses: number[]): Step[] =>
+  statuses.map((status, i) => ({ idx: i + 1, title: `Step ${i + 1}`, status: status as Step['status'] }))
+const sub = (index: number, status = 0, url = '0'): SubStep => ({
+  index,
+  title: `Sub ${index}`,
+  url,
+  status: status as 0,
+})
+const card = (ticket: string, step?: Step[]): SponsorshipProgress => ({
+  sponsorship: { name: 'Free Hotel', ticket, progress: 50, title: '0' },
+  show: { name: 'Velmora Electronics Show 2027' },
+  step,
+})
+
+describe('where a sponsorship stands', () => {
+  it.each([
+    ['no steps', undefined, 0, 0],
+    ['an empty list', [], 0, 0],
+    ['steps that are not a list', { 0: { status: 1 } }, 0, 0],
+    ['nothing done yet', steps(0, 0, 0), 0, 0],
+    ['the first step done', steps(1, 0, 0), 1, 0],
+    ['two done', steps(1, 1, 0, 0), 2, 0],
+    ['every step done', steps(1, 1, 1), 2, 1],
+    ['one step, done', steps(1), 0, 1],
+    ['the step after the last done failed', steps(1, 2, 0), 1, 2],
+    ['the first step failed', steps(2, 0), 0, 2],
+    ['a failure further on, after a pending step', steps(1, 0, 2), 1, 0],
+    ['the last done step counts, not the first', steps(1, 0, 1, 0), 3, 0],
+    ['a done step after a gap ends the sponsorship', steps(0, 2, 1), 2, 1],
+    [
+      'statuses as text',
+      [
+        { idx: 1, title: '', status: '1' },
+        { idx: 2, title: '', status: '2' },
+      ],
+      1,
+      2,
+    ],
+  ])('%s: current step %s, overall %s', (_name, list, current, overall) => {
+    expect(currentStepIndex(list)).toBe(current)
+    expect(overallStepStatus(list)).toBe(overall)
+  })
+
+  const withChildren = (statuses: number[], at: number, children: SubStep[] | undefined) =>
+    steps(...statuses).map((s, i) => (i === at ? { ...s, children } : s))
+  it.each([
+    ['first step with sub-steps', [0, 0], 0, [sub(1)], true],
+    ['after a done step', [1, 0], 1, [sub(3)], true],
+    ['after a pending step', [1, 0, 0], 2, [sub(3)], false],
+    ['after a failed step', [2, 0], 1, [sub(3)], false],
+    ['no sub-steps', [1, 0], 1, undefined, false],
+    ['an empty list of sub-steps', [1, 0], 1, [], false],
+  ])('sub-steps shown, %s: %s', (_name, statuses, at, children, shown) => {
+    const list = withChildren(statuses, at, children)
+    expect(subStepsVisible(list[at], at, list)).toBe(shown)
+  })
+})
+
+describe('progress page', () => {
+  it.each<[LanguageCode, string]>([
+    ['en', 'en'],
+    ['zh-Hans', 'cn'],
+    ['zh-Hant', 'cn'],
+  ])('asks in %s for the "%s" texts, and starts empty on every showing', async (lang, asked) => {
+    const { deps, platform } = createTestDeps({ lang })
+    const page = createSponsorshipProgressPage(deps)
+    void page.onShow()
+    expect(platform.pendingFor('/buyer/progress-sponsorship').req).toMatchObject({
+      method: 'GET',
+      data: { lang: asked },
+    })
+    await platform.pendingFor('/buyer/progress-sponsorship').reply(ok([card('T1', steps(1))]))
+    expect(page.state.list).toHaveLength(1)
+    void page.onShow()
+    expect([page.state.list, page.state.noData]).toEqual([[], false])
+  })
+
+  it.each([
+    ['an empty list', ok([]), [], true],
+    ['no data at all', ok(undefined), [], true],
+    ['a refusal', { code: 500, msg: 'Server busy' }, [], false],
+  ])('after %s: list %j, no-data panel %s', async (_name, reply, list, noData) => {
+    const { deps, platform } = createTestDeps()
+    const page = createSponsorshipProgressPage(deps)
+    void page.onShow()
+    await platform.pendingFor('/buyer/progress-sponsorship').reply(reply)
+    expect([page.state.list, page.state.noData]).toEqual([list, noData])
+  })
+
+  it('keeps the reply of the latest showing when an earlier one answers last', async () => {
+    const { deps, platform } = createTestDeps()
+    const page = createSponsorshipProgressPage(deps)
+    void page.onShow()
+    void page.onShow()
+    const [first, second] = platform.pending
+    await second.reply(ok([card('fresh')]))
+    await first.reply(ok([card('stale'), card('stale too')]))
+    expect(page.state.list.map((c) => c.sponsorship.ticket)).toEqual(['fresh'])
+  })
+
+  it.each([
+    ['business matching', sub(1, 0), [`navigateTo:${MATCHING_PAGE}`], []],
+    [
+      'the deposit payment, in the system browser',
+      sub(2, 0, 'https://pay.example/d?id=7'),
+      [],
+      ['https://pay.example/d?id=7'],
+    ],
+    ['a deposit payment with no web address', sub(2, 0, 'javascript:alert(1)'), [], []],
+    ['an open flight voucher', sub(3, 0), [`navigateTo:${DOCUMENT_PAGE}?status=0&ticket=SP7%2B0011%2FC%202`], []],
+    ['a handed-in flight voucher', sub(3, 1), [`navigateTo:${DOCUMENT_PAGE}?status=1&ticket=SP7%2B0011%2FC%202`], []],
+    ['a sub-step the app does not know', sub(4, 0, 'https://x.example'), [], []],
+  ])('a chip for %s', (_name, chip, navigations, opened) => {
+    const { deps, platform } = createTestDeps()
+    const page = createSponsorshipProgressPage(deps)
+    page.tapChip(card('SP7+0011/C 2'), chip)
+    expect(platform.navigations).toEqual(navigations)
+    expect(platform.callsOf('openUrl').map((a) => a[0])).toEqual(opened)
+  })
+
+  it('"Apply Now" opens the show registration', () => {
+    const { deps, platform } = createTestDeps()
+    createSponsorshipProgressPage(deps).applyNow()
+    expect(platform.navigations).toEqual([`navigateTo:${REGISTRATION_PAGE}`])
+  })
+})
+
+describe('special airfares page', () => {
+  it('shows the content cleaned, and opens only web links in the system browser', async () => {
+    const { deps, platform } = createTestDeps()
+    const page = createSpecialAirfaresPage(deps)
+    void page.onLoad()
+    expect(platform.pendingFor('/buyer/special-airfares').req.method).toBe('GET')
+    await platform.pendingFor('/buyer/special-airfares').reply(
+      ok({
+        content: '<p onclick="x()">Fly <b>cheaper</b><script>steal()</script></p><a href="javascript:x()">y</a>',
+      }),
+    )
+    expect(page.state.html).toBe('<p>Fly <b>cheaper</b></p><a>y</a>')
+    page.tapMarkup({ name: 'a', attrs: { href: 'javascript:x()' } })
+    page.tapMarkup({ name: 'img', attrs: { src: 'https://x.example/a.png' } })
+    page.tapMarkup({ name: 'a', attrs: { href: 'https://air.example/offer' } })
+    expect(platform.callsOf('openUrl')).toEqual([['https://air.example/offer']])
+  })
+
+  it.each([
+    ['"0"', ok({ content: '0' })],
+    ['a refusal', { code: 500, msg: 'no' }],
+  ])('stays empty for %s', async (_name, reply) => {
+    const { deps, platform } = createTestDeps()
+    const page = createSpecialAirfaresPage(deps)
+    void page.onLoad()
+    await platform.pendingFor('/buyer/special-airfares').reply(reply)
+    expect(page.state.html).toBe('')
+  })
+})
