@@ -152,8 +152,8 @@ describe('the badge at the gate without network', () => {
       await waitForRoute(page, TAB)
       await page.locator(sel('no-badge')).waitFor()
       await control.fault({ path: '/app/*', drop: true })
-      await page.reload()
       const again = (await control.log()).at(-1)?.seq ?? 0
+      await page.reload()
       await control.waitForRequest({ path: '/buyer/visit-alive' }, { since: again, replied: false })
       await page.waitForTimeout(500)
       assert.equal(await page.locator(sel('visit-card')).count(), 0)
@@ -195,8 +195,8 @@ describe('the badge at the gate without network', () => {
       assert.equal(image, `data:image/png;base64,${png.toString('base64')}`)
 
       await control.fault({ path: '/app/*', drop: true })
-      await page.reload()
       const requests = recordRequests(page)
+      await page.reload()
       await page.locator(sel('qr-image')).waitFor()
       await imageDrawn(page)
       assert.equal(await page.locator(`${sel('qr-image')} img`).getAttribute('src'), image)

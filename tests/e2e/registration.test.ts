@@ -166,6 +166,14 @@ describe('Show registration', () => {
       await screenshot(page, 'registration-thanks')
       // It closes by itself six seconds later.
       await page.locator(sel('sponsorship-dialog')).waitFor({ state: 'detached', timeout: 9000 })
+
+      // The application is then followed on the progress page.
+      await page.evaluate(() => (location.hash = '#/pages/user/buyer-sponsorship-progress/index'))
+      await waitForRoute(page, 'pages/user/buyer-sponsorship-progress/index')
+      const progress = page.locator(sel('progress-card')).filter({ hasText: 'Velmora Electronics Show 2027' })
+      await progress.waitFor()
+      assert.match(await progress.innerText(), /Free Hotel Accommodation/)
+      assert.match(await progress.innerText(), /In Progress/)
     })
   })
 
