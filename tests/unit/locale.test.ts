@@ -111,6 +111,7 @@ const FAMILIES: Array<[string, string]> = [
     'camera cameraText cameraDescribe cameraFailed album albumText albumDescribe albumFailed Cancel ' + 'prompt yes no',
   ],
   ['toast.', 'noData success'],
+  ['a11y.', 'back close clear remove prevPage nextPage showPassword banner photo addPhoto'],
 ]
 const KEYS = FAMILIES.flatMap(([family, names]) => names.split(' ').map((name) => family + name))
 
@@ -124,8 +125,8 @@ const ZWNJ = '\u200c'
 const IDEOGRAPHIC_SPACE = '\u3000'
 
 describe('catalogue key sets', () => {
-  it('the key list itself has 407 distinct keys', () => {
-    expect(KEYS).toHaveLength(407)
+  it('the key list itself has 417 distinct keys', () => {
+    expect(KEYS).toHaveLength(417)
     expect(new Set(KEYS).size).toBe(KEYS.length)
   })
 
