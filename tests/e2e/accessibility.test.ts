@@ -26,6 +26,7 @@ const EXHIBITOR = { email: 'exhibitor@velmora.test', password: 'Exhibit#2026' }
 const MIN_TARGET = 44
 const TEXT_RATIO = 4.5
 const LARGE_TEXT_RATIO = 3
+const TEXT_ZOOM = 1.3
 
 const suite = useAppSuite({ name: 'accessibility' })
 
@@ -290,6 +291,73 @@ function auditPage(limits: { minTarget: number; text: number; large: number }): 
   return { contrast, targets, probes, prescribed }
 }
 
+/**
+ * Runs in the page: enlarges every text by `scale`, as the phone's larger font sizes do (sizes
+ * grow, boxes and line heights set in pixels do not), then lists texts that a box now cuts off
+ * and texts whose lines run into another text's lines. A box that ends its text with an ellipsis
+ * or a line clamp shortens it on purpose and is not counted.
+ */
+async function zoomText(scale: number): Promise<string[]> {
+  const all = Array.from(document.querySelectorAll<HTMLElement>('body *'))
+  const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
+  all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * scale}px`, 'important'))
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+
+  const visible = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  }
+  const shortened = (el: Element) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const style = getComputedStyle(node)
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') return true
+    }
+    return false
+  }
+  const lines: Array<{ node: Text; rect: DOMRect; el: Element }> = []
+  const faults: string[] = []
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const el = node.parentElement
+    if (!el || !(node.textContent ?? '').trim() || !visible(el)) continue
+    if (el.closest('uni-toast, uni-modal, uni-tabbar, [aria-hidden="true"]') || shortened(el)) continue
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    const rects = Array.from(range.getClientRects()).filter((r) => r.width > 1 && r.height > 1)
+    const text = (node.textContent ?? '').trim().slice(0, 30)
+    for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
+      const style = getComputedStyle(box)
+      if (!/hidden|clip/.test(style.overflowX + style.overflowY)) continue
+      // A scrolling row or list shows the rest by scrolling.
+      if (/auto|scroll/.test(style.overflowX + style.overflowY)) break
+      const edge = box.getBoundingClientRect()
+      if (rects.some((r) => r.bottom > edge.bottom + 1 || r.right > edge.right + 1 || r.top < edge.top - 1)) {
+        faults.push(
+          `"${text}" cut off by ${box.tagName.toLowerCase()}.${(box.getAttribute('class') ?? '').split(' ')[0]}`,
+        )
+        break
+      }
+    }
+    for (const rect of rects) lines.push({ node, rect, el })
+  }
+  for (let i = 0; i < lines.length; i++) {
+    for (let j = i + 1; j < lines.length; j++) {
+      const a = lines[i]
+      const b = lines[j]
+      if (a.node === b.node) continue
+      const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
+      const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
+      // Glyph boxes of neighbouring lines may touch; a third of a line is text on text.
+      if (x > 2 && y > Math.min(a.rect.height, b.rect.height) / 3) {
+        faults.push(
+          `"${(a.node.textContent ?? '').trim().slice(0, 20)}" overlaps "${(b.node.textContent ?? '').trim().slice(0, 20)}"`,
+        )
+      }
+    }
+  }
+  return [...new Set(faults)]
+}
+
 interface Named {
   probe: string
   name: string
@@ -376,6 +444,15 @@ describe('contrast, tap targets and accessible names', () => {
           assert.deepEqual(audit.targets, [], `tappable elements under ${MIN_TARGET}x${MIN_TARGET} px`)
           assert.deepEqual(badNames(named, lang), [], 'controls and pictures without a name in the language')
           assert.ok(named.length > 0, 'the screen has controls to name')
+          const zoomed = await page.evaluate(zoomText, TEXT_ZOOM)
+          if (process.env.VELMORA_A11Y_SHOTS) await screenshot(page, `a11y-${screen.name}-${lang}-zoom`)
+          if (process.env.VELMORA_A11Y_REPORT) {
+            appendFileSync(
+              process.env.VELMORA_A11Y_REPORT,
+              JSON.stringify({ screen: screen.name, lang, zoomed }) + '\n',
+            )
+          }
+          assert.deepEqual(zoomed, [], `text clipped or overlapping at ${TEXT_ZOOM * 100} % text size`)
         })
       })
     }
