@@ -111,7 +111,7 @@ const FAMILIES: Array<[string, string]> = [
     'camera cameraText cameraDescribe cameraFailed album albumText albumDescribe albumFailed Cancel ' + 'prompt yes no',
   ],
   ['toast.', 'noData success'],
-  ['a11y.', 'back close clear remove prevPage nextPage showPassword banner photo addPhoto'],
+  ['a11y.', 'back close clear remove prevPage nextPage showPassword banner photo addPhoto add'],
 ]
 const KEYS = FAMILIES.flatMap(([family, names]) => names.split(' ').map((name) => family + name))
 
@@ -125,8 +125,8 @@ const ZWNJ = '\u200c'
 const IDEOGRAPHIC_SPACE = '\u3000'
 
 describe('catalogue key sets', () => {
-  it('the key list itself has 417 distinct keys', () => {
-    expect(KEYS).toHaveLength(417)
+  it('the key list itself has 418 distinct keys', () => {
+    expect(KEYS).toHaveLength(418)
     expect(new Set(KEYS).size).toBe(KEYS.length)
   })
 
