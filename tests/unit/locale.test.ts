@@ -115,7 +115,10 @@ const FAMILIES: Array<[string, string]> = [
 const KEYS = FAMILIES.flatMap(([family, names]) => names.split(' ').map((name) => family + name))
 
 /** The app's own keys beyond that list, kept after it in every catalogue. */
-const OWN_FAMILIES: Array<[string, string]> = [['offline.', 'copyFrom']]
+const OWN_FAMILIES: Array<[string, string]> = [
+  ['offline.', 'copyFrom'],
+  ['a11y.', 'back close clear remove prevPage nextPage showPassword banner photo addPhoto add'],
+]
 const OWN_KEYS = OWN_FAMILIES.flatMap(([family, names]) => names.split(' ').map((name) => family + name))
 const ALL_KEYS = [...KEYS, ...OWN_KEYS]
 

@@ -1,0 +1,460 @@
+/**
+ * Contrast, tap-target size and accessible names on the main screens, in each language.
+ *
+ * Every screen is opened as a user would reach it; once it shows its content the page is measured
+ * in place:
+ * - text: its colour against the background it is painted on (the ancestors' backgrounds composed,
+ *   opacity applied), at least 4.5:1, or 3:1 for large text (24px, or 18.66px bold);
+ * - tappable elements (those with a click listener, and the kit's own controls): at least 44x44 px,
+ *   except links inside a sentence;
+ * - every tappable element and every picture, as the browser's accessibility tree names it: a name
+ *   with at least one letter (a lone "×" or "‹" is no name), not a raw message key, and in the
+ *   current language (not the English text where the language has its own).
+ *
+ * The navigation bar (white on #4bd2b0) and the tab bar (#999999 and #06bfad on white) keep the
+ * colours the app's look prescribes and are left out of the contrast measure; they are reported.
+ */
+import assert from 'node:assert/strict'
+import { appendFileSync, readFileSync } from 'node:fs'
+import { describe, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { screenshot, useAppSuite, waitForRoute, type LoginKind } from './harness.ts'
+
+const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
+const EXHIBITOR = { email: 'exhibitor@velmora.test', password: 'Exhibit#2026' }
+
+const MIN_TARGET = 44
+const TEXT_RATIO = 4.5
+const LARGE_TEXT_RATIO = 3
+const TEXT_ZOOM = 1.3
+
+const suite = useAppSuite({ name: 'accessibility' })
+
+const sel = (name: string) => `[data-test="${name}"]:visible`
+
+type Lang = 'en' | 'zh-Hans' | 'zh-Hant'
+const LANGS: Lang[] = ['en', 'zh-Hans', 'zh-Hant']
+
+const catalogue = (lang: Lang) =>
+  JSON.parse(readFileSync(new URL(`../../src/locale/${lang}.json`, import.meta.url), 'utf8')) as Record<string, string>
+const EN = catalogue('en')
+
+interface Screen {
+  name: string
+  path: string
+  as?: LoginKind
+  /** Brings the screen to the state that is measured, from the opened path. */
+  ready(page: Page): Promise<void>
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'home',
+    path: 'pages/index/index',
+    ready: async (page) => {
+      await page.locator(sel('banner')).first().waitFor()
+      await page.locator(sel('notice-title')).first().waitFor()
+    },
+  },
+  {
+    name: 'exhibitor-list',
+    path: 'pages/index/exhibitorList/index',
+    ready: async (page) => {
+      await page.locator(sel('exhibitor-card')).first().waitFor()
+    },
+  },
+  {
+    name: 'exhibitor-detail',
+    path: 'pages/index/exhibitorList/index',
+    ready: async (page) => {
+      await page.locator(sel('exhibitor-card-picture')).first().click()
+      await waitForRoute(page, 'pages/index/exhibitorList/exhibitor-detail/index')
+      await page.locator(sel('fact')).first().waitFor()
+      await page.locator(sel('company-picture')).first().waitFor()
+    },
+  },
+  {
+    name: 'login',
+    path: 'pages/login/login',
+    ready: async (page) => {
+      await page.locator(sel('login-submit')).waitFor()
+    },
+  },
+  {
+    name: 'profile',
+    path: 'pages/user/index',
+    as: 'buyer',
+    ready: async (page) => {
+      await page.locator(sel('profile-name')).waitFor()
+    },
+  },
+  {
+    name: 'settings',
+    path: 'pages/user/setting/index',
+    as: 'buyer',
+    ready: async (page) => {
+      await page.locator(sel('setting-version-value')).waitFor()
+    },
+  },
+  {
+    name: 'e-badge',
+    path: 'pages/QRCode/index',
+    as: 'buyer',
+    ready: async (page) => {
+      await page.locator(sel('visit-card')).first().waitFor()
+    },
+  },
+  {
+    name: 'matching',
+    path: 'pages/user/businessMatching/index',
+    as: 'buyer',
+    ready: async (page) => {
+      await page.locator(sel('matching-view-tab')).first().waitFor()
+      await page.locator(sel('matching-system')).waitFor()
+    },
+  },
+  {
+    name: 'matching-all',
+    path: 'pages/user/businessMatching/index',
+    as: 'buyer',
+    ready: async (page) => {
+      await page.locator(sel('matching-view-tab')).nth(1).click()
+      await page.locator(sel('exhibitor-card')).first().waitFor()
+    },
+  },
+  {
+    name: 'buyer-profile-editor',
+    path: 'pages/user/userInfo/index',
+    as: 'buyer',
+    ready: async (page) => {
+      await page.waitForFunction(() => {
+        const input = document.querySelector('[data-test="info-name"] input') as HTMLInputElement | null
+        return !!input && input.value !== ''
+      })
+    },
+  },
+  {
+    name: 'exhibitor-profile',
+    path: 'pages/user/exhibitorProfile/index',
+    as: 'exhibitor',
+    ready: async (page) => {
+      await page.locator(sel('product-tag')).first().waitFor()
+    },
+  },
+]
+
+interface Audit {
+  contrast: string[]
+  targets: string[]
+  /** Elements marked with data-a11y-probe for the name check, with a description each. */
+  probes: string[]
+  /** Texts on the bars whose colours are prescribed, with their ratios, for the report. */
+  prescribed: string[]
+}
+
+/** Runs in the page: marks probes and returns what fell below the thresholds. */
+function auditPage(limits: { minTarget: number; text: number; large: number }): Audit {
+  type Rgba = [number, number, number, number]
+  const parse = (value: string): Rgba | null => {
+    const m = value.match(/rgba?\(([^)]+)\)/)
+    if (!m) return null
+    const parts = m[1]
+      .split(/[\s,/]+/)
+      .filter(Boolean)
+      .map(Number)
+    return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1]
+  }
+  const over = (top: Rgba, under: Rgba): Rgba => {
+    const a = top[3] + under[3] * (1 - top[3])
+    if (a === 0) return [0, 0, 0, 0]
+    const mix = (i: number) => (top[i] * top[3] + under[i] * under[3] * (1 - top[3])) / a
+    return [mix(0), mix(1), mix(2), a]
+  }
+  const luminance = ([r, g, b]: Rgba) => {
+    const lin = (c: number) => {
+      const s = c / 255
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+    }
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+  }
+  const ratio = (a: Rgba, b: Rgba) => {
+    const [l1, l2] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+    return (l1 + 0.05) / (l2 + 0.05)
+  }
+  const label = (el: Element) => {
+    const cls = (el.getAttribute('class') ?? '').trim().split(/\s+/).slice(0, 2).join('.')
+    const marker = el.closest('[data-test]')?.getAttribute('data-test')
+    const text = ((el as HTMLElement).innerText ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)
+    return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}${marker ? ` [${marker}]` : ''}${text ? ` "${text}"` : ''}`
+  }
+  const visible = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  }
+  const inactive = (el: Element) => !!el.closest('[disabled]:not([disabled="false"]), [aria-disabled="true"]')
+  const prescribedBar = (el: Element) => !!el.closest('.nav-bar, uni-tabbar')
+
+  /** The colour behind an element, or null when a picture or gradient shows through. */
+  const backgroundOf = (el: Element): Rgba | null => {
+    const layers: Rgba[] = []
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const style = getComputedStyle(node)
+      const colour = parse(style.backgroundColor)
+      if (colour && colour[3] > 0) {
+        layers.push(colour)
+        if (colour[3] >= 1) break
+      }
+      if (style.backgroundImage !== 'none') return null
+    }
+    let result: Rgba = [255, 255, 255, 1]
+    for (const layer of layers.reverse()) result = over(layer, result)
+    return result
+  }
+  const opacityOf = (el: Element) => {
+    let o = 1
+    for (let node: Element | null = el; node; node = node.parentElement) o *= Number(getComputedStyle(node).opacity)
+    return o
+  }
+
+  const contrast: string[] = []
+  const prescribed: string[] = []
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  const seen = new Set<Element>()
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement
+    if (!el || seen.has(el) || !(node.textContent ?? '').trim()) continue
+    seen.add(el)
+    if (!visible(el) || inactive(el) || el.closest('uni-toast, uni-modal, [aria-hidden="true"]')) continue
+    const style = getComputedStyle(el)
+    const fg = parse(style.color)
+    const bg = backgroundOf(el)
+    if (!fg || !bg) continue
+    const shown = over([fg[0], fg[1], fg[2], fg[3] * opacityOf(el)], bg)
+    const size = parseFloat(style.fontSize)
+    const bold = Number(style.fontWeight) >= 700
+    const large = size >= 24 || (size >= 18.66 && bold)
+    const need = large ? limits.large : limits.text
+    const value = ratio(shown, bg)
+    if (prescribedBar(el)) {
+      prescribed.push(`${label(el)} ${value.toFixed(2)}:1`)
+    } else if (value + 0.005 < need) {
+      contrast.push(
+        `${label(el)} ${value.toFixed(2)}:1 < ${need}:1 (${style.color} on rgb(${bg.slice(0, 3).map(Math.round).join(', ')}), ${size}px)`,
+      )
+    }
+  }
+
+  const listenerKey = (el: Element) => Object.getOwnPropertySymbols(el).find((s) => s.description === '_vei')
+  const listens = (el: Element) => {
+    const key = listenerKey(el)
+    const vei = key ? (el as unknown as Record<symbol, Record<string, unknown>>)[key] : undefined
+    return !!vei && ['onClick', 'onTap', 'onLongpress'].some((name) => !!vei[name])
+  }
+  const tappable = Array.from(document.querySelectorAll('body *')).filter(
+    (el) =>
+      (listens(el) || /^(UNI-BUTTON|UNI-CHECKBOX|UNI-RADIO|UNI-SWITCH|UNI-INPUT|UNI-TEXTAREA|A)$/.test(el.tagName)) &&
+      !(el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') &&
+      !el.closest('uni-toast, uni-modal, .uni-mask') &&
+      visible(el),
+  )
+  const targets: string[] = []
+  for (const el of tappable) {
+    // A box inside a label is reached through the label, which is measured on its own.
+    if (el.tagName !== 'UNI-LABEL' && el.closest('uni-label')) continue
+    const r = el.getBoundingClientRect()
+    const style = getComputedStyle(el)
+    // A link inside a sentence may be as small as its words.
+    const parentText = ((el.parentElement as HTMLElement | null)?.innerText ?? '').trim()
+    const ownText = ((el as HTMLElement).innerText ?? '').trim()
+    if (style.display === 'inline' && parentText.length > ownText.length + 1) continue
+    if (r.width + 0.5 < limits.minTarget || r.height + 0.5 < limits.minTarget) {
+      targets.push(`${label(el)} ${Math.round(r.width)}x${Math.round(r.height)}`)
+    }
+  }
+
+  const pictures = Array.from(document.querySelectorAll('uni-image, img, uni-icons')).filter(
+    (el) => visible(el) && !el.closest('uni-toast, uni-modal'),
+  )
+  const probes: string[] = []
+  for (const el of [...tappable, ...pictures]) {
+    // Left to the kit, and reported: its text fields draw their placeholder beside the native
+    // field, which so has no name of its own; its tab bar (the phone's own bar in the app) has
+    // items without a role.
+    if (/^UNI-(INPUT|TEXTAREA)$/.test(el.tagName) || el.closest('uni-tabbar')) continue
+    // A box inside a label takes the label's name.
+    if (el.tagName !== 'UNI-LABEL' && el.closest('uni-label')) continue
+    const named = el
+    if (named.hasAttribute('data-a11y-probe')) continue
+    named.setAttribute('data-a11y-probe', String(probes.length))
+    probes.push(label(el))
+  }
+  return { contrast, targets, probes, prescribed }
+}
+
+/**
+ * Runs in the page: enlarges every text by `scale`, as the phone's larger font sizes do (sizes
+ * grow, boxes and line heights set in pixels do not), then lists texts that a box now cuts off
+ * and texts whose lines run into another text's lines. A box that ends its text with an ellipsis
+ * or a line clamp shortens it on purpose and is not counted.
+ */
+async function zoomText(scale: number): Promise<string[]> {
+  const all = Array.from(document.querySelectorAll<HTMLElement>('body *'))
+  const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
+  all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * scale}px`, 'important'))
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+
+  const visible = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  }
+  const shortened = (el: Element) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const style = getComputedStyle(node)
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') return true
+    }
+    return false
+  }
+  const lines: Array<{ node: Text; rect: DOMRect; el: Element }> = []
+  const faults: string[] = []
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const el = node.parentElement
+    if (!el || !(node.textContent ?? '').trim() || !visible(el)) continue
+    if (el.closest('uni-toast, uni-modal, uni-tabbar, [aria-hidden="true"]') || shortened(el)) continue
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    const rects = Array.from(range.getClientRects()).filter((r) => r.width > 1 && r.height > 1)
+    const text = (node.textContent ?? '').trim().slice(0, 30)
+    for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
+      const style = getComputedStyle(box)
+      if (!/hidden|clip/.test(style.overflowX + style.overflowY)) continue
+      // A scrolling row or list shows the rest by scrolling.
+      if (/auto|scroll/.test(style.overflowX + style.overflowY)) break
+      const edge = box.getBoundingClientRect()
+      if (rects.some((r) => r.bottom > edge.bottom + 1 || r.right > edge.right + 1 || r.top < edge.top - 1)) {
+        faults.push(
+          `"${text}" cut off by ${box.tagName.toLowerCase()}.${(box.getAttribute('class') ?? '').split(' ')[0]}`,
+        )
+        break
+      }
+    }
+    for (const rect of rects) lines.push({ node, rect, el })
+  }
+  for (let i = 0; i < lines.length; i++) {
+    for (let j = i + 1; j < lines.length; j++) {
+      const a = lines[i]
+      const b = lines[j]
+      if (a.node === b.node) continue
+      const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
+      const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
+      // Glyph boxes of neighbouring lines may touch; a third of a line is text on text.
+      if (x > 2 && y > Math.min(a.rect.height, b.rect.height) / 3) {
+        faults.push(
+          `"${(a.node.textContent ?? '').trim().slice(0, 20)}" overlaps "${(b.node.textContent ?? '').trim().slice(0, 20)}"`,
+        )
+      }
+    }
+  }
+  return [...new Set(faults)]
+}
+
+interface Named {
+  probe: string
+  name: string
+  ignored: boolean
+  role: string
+}
+
+/** The accessibility tree's name and role of every probe, through the browser's own tree. */
+async function accessibleNames(page: Page, probes: string[]): Promise<Named[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('DOM.enable')
+    await cdp.send('Accessibility.enable')
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 })
+    const result: Named[] = []
+    for (let i = 0; i < probes.length; i++) {
+      const { nodeId } = await cdp.send('DOM.querySelector', {
+        nodeId: root.nodeId,
+        selector: `[data-a11y-probe="${i}"]`,
+      })
+      if (!nodeId) continue
+      const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false })
+      const node = nodes[0]
+      result.push({
+        probe: probes[i],
+        name: String(node?.name?.value ?? '').trim(),
+        ignored: !!node?.ignored,
+        role: String(node?.role?.value ?? ''),
+      })
+    }
+    return result
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** Names that fail: none, no letter in it, a raw key, or the English text in another language. */
+function badNames(named: Named[], lang: Lang): string[] {
+  const own = catalogue(lang)
+  const englishOnly = new Set(
+    lang === 'en'
+      ? []
+      : Object.keys(EN)
+          .filter((k) => own[k] && own[k] !== EN[k] && /\p{L}/u.test(EN[k]))
+          .map((k) => EN[k]),
+  )
+  const bad: string[] = []
+  for (const { probe, name, ignored, role } of named) {
+    // Left out of the tree on purpose (aria-hidden, or a decorative picture): nothing to name.
+    if (ignored || role === 'none' || role === 'presentation') continue
+    if (!/\p{L}/u.test(name)) bad.push(`${probe}: no name (role ${role}, "${name}")`)
+    else if (/^[A-Za-z-]+\.[A-Za-z-]+$/.test(name) && name in EN) bad.push(`${probe}: raw key "${name}"`)
+    // The letter row reads "All", "A" to "Z" in every language, as the app's texts prescribe.
+    else if (englishOnly.has(name) && !probe.includes('[letter-tab]'))
+      bad.push(`${probe}: English name "${name}" in ${lang}`)
+  }
+  return bad
+}
+
+describe('contrast, tap targets and accessible names', () => {
+  for (const lang of LANGS) {
+    for (const screen of SCREENS) {
+      test(`${screen.name} in ${lang}`, async () => {
+        const session = screen.as ? await suite.sessionFor(screen.as, screen.as === 'buyer' ? BUYER : EXHIBITOR) : {}
+        const store = { lang, ...session }
+        await suite.withApp(`${screen.name}-${lang}`, { path: screen.path, store }, async ({ page }) => {
+          await screen.ready(page)
+          // Pictures and late texts settle before the measure.
+          await page.waitForLoadState('networkidle')
+          await page.waitForTimeout(300)
+          if (process.env.VELMORA_A11Y_SHOTS) await screenshot(page, `a11y-${screen.name}-${lang}`)
+          const audit = await page.evaluate(auditPage, {
+            minTarget: MIN_TARGET,
+            text: TEXT_RATIO,
+            large: LARGE_TEXT_RATIO,
+          })
+          const named = await accessibleNames(page, audit.probes)
+          if (process.env.VELMORA_A11Y_REPORT) {
+            // A file of one JSON line per screen, to read the whole measure at once.
+            const line = { screen: screen.name, lang, ...audit, names: named, badNames: badNames(named, lang) }
+            appendFileSync(process.env.VELMORA_A11Y_REPORT, JSON.stringify(line) + '\n')
+          }
+          assert.deepEqual(audit.contrast, [], 'text below its contrast threshold')
+          assert.deepEqual(audit.targets, [], `tappable elements under ${MIN_TARGET}x${MIN_TARGET} px`)
+          assert.deepEqual(badNames(named, lang), [], 'controls and pictures without a name in the language')
+          assert.ok(named.length > 0, 'the screen has controls to name')
+          const zoomed = await page.evaluate(zoomText, TEXT_ZOOM)
+          if (process.env.VELMORA_A11Y_SHOTS) await screenshot(page, `a11y-${screen.name}-${lang}-zoom`)
+          if (process.env.VELMORA_A11Y_REPORT) {
+            appendFileSync(
+              process.env.VELMORA_A11Y_REPORT,
+              JSON.stringify({ screen: screen.name, lang, zoomed }) + '\n',
+            )
+          }
+          assert.deepEqual(zoomed, [], `text clipped or overlapping at ${TEXT_ZOOM * 100} % text size`)
+        })
+      })
+    }
+  }
+})
