@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
+import { h5Precompress } from './scripts/h5Precompress'
 
 // The plugin ships as CommonJS; under an ESM config its default export arrives wrapped.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -38,7 +39,7 @@ function pagesJsonTextsOnly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [uni(), pagesJsonTextsOnly()],
+  plugins: [uni(), pagesJsonTextsOnly(), h5Precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(manifest.versionName),
     __APP_VERSION_CODE__: JSON.stringify(String(manifest.versionCode)),

@@ -19,6 +19,7 @@ import { profileEditRoutes } from './routes/profileEdit.ts'
 import { matchingRoutes } from './routes/matching.ts'
 import { exhibitorProfileRoutes } from './routes/exhibitorProfile.ts'
 import { exhibitorServiceRoutes } from './routes/exhibitorServices.ts'
+import { serveH5Build } from './h5Static.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 
@@ -148,7 +149,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelmoraS
     decorateReply: false,
   })
   if (options.h5Dir && existsSync(join(options.h5Dir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(options.h5Dir), prefix: '/', decorateReply: false })
+    await serveH5Build(app, options.h5Dir)
   }
 
   app.addHook('onClose', async () => releaseHeld(control))

@@ -96,8 +96,10 @@ function buildBlank(): { dir: string; h5Dir: string } {
     'vite.config.js': [
       "import { defineConfig } from 'vite'",
       "import uniPlugin from '@dcloudio/vite-plugin-uni'",
+      // Compressed for the server like the app's build, so that both go over the wire alike.
+      `import { h5Precompress } from ${JSON.stringify(join(ROOT, 'scripts', 'h5Precompress.ts'))}`,
       'const uni = uniPlugin.default ?? uniPlugin',
-      'export default defineConfig({ plugins: [uni()] })',
+      'export default defineConfig({ plugins: [uni(), h5Precompress()] })',
       '',
     ].join('\n'),
     'index.html': readFileSync(join(ROOT, 'index.html'), 'utf8'),
