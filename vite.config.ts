@@ -38,8 +38,53 @@ function pagesJsonTextsOnly(): Plugin {
   }
 }
 
+const HOME_PAGE = 'src/pages/index/index.vue'
+
+/**
+ * The browser build names Home's code, its imports and styles, and the tab-bar pictures that the
+ * first screen shows in index.html, so they load beside the start-up code instead of after it.
+ */
+function preloadHome(): Plugin {
+  return {
+    name: 'velmora:preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (process.env.UNI_PLATFORM !== 'h5' || !ctx.bundle) return
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
+        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(HOME_PAGE))
+        if (!home) throw new Error(`preload: no chunk for ${HOME_PAGE}`)
+        const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+        const scripts: string[] = []
+        const styles = new Set<string>()
+        const visit = (fileName: string) => {
+          if (entry.has(fileName) || scripts.includes(fileName)) return
+          const chunk = ctx.bundle![fileName]
+          if (!chunk || chunk.type !== 'chunk') return
+          scripts.push(fileName)
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+          chunk.imports.forEach(visit)
+        }
+        visit(home.fileName)
+        const tabBar = (JSON.parse(readFileSync(new URL('./src/pages.json', import.meta.url), 'utf8')).tabBar?.list ??
+          []) as Array<{ iconPath?: string; selectedIconPath?: string }>
+        // As the bar stands at start: the first tab chosen, the others not.
+        const icons = tabBar.map((tab, i) => (i === 0 ? tab.selectedIconPath : tab.iconPath)).filter(Boolean)
+        const href = (file: string) => `./${file}`
+        return [
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(file) } })),
+          // Without crossorigin, as the chunk loader asks for them: otherwise the browser fetches twice.
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(file) } })),
+          ...icons.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: href(file!) } })),
+        ].map((tag) => ({ ...tag, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [uni(), pagesJsonTextsOnly(), h5Precompress()],
+  plugins: [uni(), pagesJsonTextsOnly(), preloadHome(), h5Precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(manifest.versionName),
     __APP_VERSION_CODE__: JSON.stringify(String(manifest.versionCode)),
