@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { apiBaseProblem } from './scripts/apiBaseGuard'
+import { h5Precompress } from './scripts/h5Precompress'
 
 // The plugin ships as CommonJS; under an ESM config its default export arrives wrapped.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -9,11 +10,85 @@ const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ??
 // The browser build reports the release it was built as, read from the app's identity.
 const manifest = JSON.parse(readFileSync(new URL('./src/manifest.json', import.meta.url), 'utf8').replace(/^\s*\/\/.*$/gm, ''))
 
+const LOCALES = ['en', 'zh-Hans', 'zh-Hant']
+const KIT_LOCALE_GLOB = "import.meta.glob('./locale/*.json', { eager: true })"
+
+/**
+ * The kit bundles every catalogue whole into the start-up code, only to resolve the few `%key%`
+ * texts of pages.json (page titles, tab texts). It is handed just those keys, in every language;
+ * the app fetches its own tables one language at a time.
+ */
+function pagesJsonTextsOnly(): Plugin {
+  const read = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8')
+  return {
+    name: 'velmora:pages-json-texts-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('pages-json-js') || !code.includes(KIT_LOCALE_GLOB)) return
+      const keys = new Set([...read('./src/pages.json').matchAll(/"%([^%"]+)%"/g)].map((m) => m[1]!))
+      const modules = Object.fromEntries(
+        LOCALES.map((lang) => {
+          const table = JSON.parse(read(`./src/locale/${lang}.json`)) as Record<string, string>
+          const used = Object.fromEntries(Object.entries(table).filter(([key]) => keys.has(key)))
+          return [`./locale/${lang}.json`, { default: used }]
+        }),
+      )
+      this.addWatchFile(new URL('./src/pages.json', import.meta.url).pathname)
+      return { code: code.replace(KIT_LOCALE_GLOB, JSON.stringify(modules)), map: null }
+    },
+  }
+}
+
+const HOME_PAGE = 'src/pages/index/index.vue'
+
+/**
+ * The browser build names Home's code, its imports and styles, and the tab-bar pictures that the
+ * first screen shows in index.html, so they load beside the start-up code instead of after it.
+ */
+function preloadHome(): Plugin {
+  return {
+    name: 'velmora:preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (process.env.UNI_PLATFORM !== 'h5' || !ctx.bundle) return
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
+        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(HOME_PAGE))
+        if (!home) throw new Error(`preload: no chunk for ${HOME_PAGE}`)
+        const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+        const scripts: string[] = []
+        const styles = new Set<string>()
+        const visit = (fileName: string) => {
+          if (entry.has(fileName) || scripts.includes(fileName)) return
+          const chunk = ctx.bundle![fileName]
+          if (!chunk || chunk.type !== 'chunk') return
+          scripts.push(fileName)
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+          chunk.imports.forEach(visit)
+        }
+        visit(home.fileName)
+        const tabBar = (JSON.parse(readFileSync(new URL('./src/pages.json', import.meta.url), 'utf8')).tabBar?.list ??
+          []) as Array<{ iconPath?: string; selectedIconPath?: string }>
+        // As the bar stands at start: the first tab chosen, the others not.
+        const icons = tabBar.map((tab, i) => (i === 0 ? tab.selectedIconPath : tab.iconPath)).filter(Boolean)
+        const href = (file: string) => `./${file}`
+        return [
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(file) } })),
+          // Without crossorigin, as the chunk loader asks for them: otherwise the browser fetches twice.
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(file) } })),
+          ...icons.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: href(file!) } })),
+        ].map((tag) => ({ ...tag, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const problem = apiBaseProblem(process.env.UNI_PLATFORM, loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL)
   if (problem) throw new Error(problem)
   return {
-    plugins: [uni()],
+    plugins: [uni(), pagesJsonTextsOnly(), preloadHome(), h5Precompress()],
     define: {
       __APP_VERSION__: JSON.stringify(manifest.versionName),
       __APP_VERSION_CODE__: JSON.stringify(String(manifest.versionCode)),

@@ -23,6 +23,7 @@ import { exhibitorProfileRoutes } from './routes/exhibitorProfile.ts'
 import { exhibitorServiceRoutes } from './routes/exhibitorServices.ts'
 import { registrationRoutes } from './routes/registration.ts'
 import { sponsorshipProgressRoutes } from './routes/sponsorshipProgress.ts'
+import { serveH5Build } from './h5Static.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 
@@ -161,7 +162,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<VelmoraS
     decorateReply: false,
   })
   if (options.h5Dir && existsSync(join(options.h5Dir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(options.h5Dir), prefix: '/', decorateReply: false })
+    await serveH5Build(app, options.h5Dir)
   }
 
   app.addHook('onClose', async () => releaseHeld(control))

@@ -4,12 +4,24 @@ import { apiBaseAddress } from '@/api/config'
 import { createI18n } from '@/locale'
 import { kitPlatform } from '@/platform/kit'
 import type { AppDeps } from './deps'
+import { createHeadStart, homeFirstRequests, opensOnHome } from './headStart'
 
-const i18n = createI18n(kitPlatform)
+const headStart = createHeadStart(kitPlatform)
+const platform = headStart.platform
+const i18n = createI18n(platform)
 
 export const appDeps: AppDeps = {
-  platform: kitPlatform,
+  platform,
   i18n,
   t: i18n.translate,
-  api: createApi({ platform: kitPlatform, translate: i18n.translate, baseAddress: apiBaseAddress }),
+  api: createApi({ platform, translate: i18n.translate, baseAddress: apiBaseAddress }),
 }
+
+// #ifdef H5
+// Home's first replies are asked for while the rest of the start-up (the kit, the catalogue,
+// Home's code) loads; Home's model asks again as usual and is handed these replies.
+if (opensOnHome(location.hash)) {
+  const early = createApi({ platform: headStart.early, translate: i18n.translate, baseAddress: apiBaseAddress })
+  for (const reply of homeFirstRequests(early)) reply.catch(() => undefined)
+}
+// #endif

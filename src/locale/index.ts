@@ -1,8 +1,10 @@
-import { ref } from 'vue'
+import { ref, shallowReactive } from 'vue'
 import type { Platform } from '@/platform/types'
+// #ifndef H5
 import en from './en.json'
 import zhHans from './zh-Hans.json'
 import zhHant from './zh-Hant.json'
+// #endif
 
 export type LanguageCode = 'en' | 'zh-Hans' | 'zh-Hant'
 export type MessageCatalogue = Record<string, string>
@@ -16,10 +18,22 @@ export const LANGUAGES: ReadonlyArray<{ code: LanguageCode; label: string }> = [
   { code: 'zh-Hans', label: '简体' },
 ]
 
-export const CATALOGUES: Record<LanguageCode, MessageCatalogue> = {
-  en,
-  'zh-Hans': zhHans,
-  'zh-Hant': zhHant,
+export type Catalogues = Partial<Record<LanguageCode, MessageCatalogue>>
+export type CatalogueLoader = (code: LanguageCode) => Promise<MessageCatalogue>
+
+/**
+ * Tables built into the app itself. The phone apps carry all three in their package; the browser
+ * build carries none and fetches each as a chunk of its own when its language is first needed.
+ */
+let builtIn: Catalogues = {}
+// #ifndef H5
+builtIn = { en, 'zh-Hans': zhHans, 'zh-Hant': zhHant }
+// #endif
+
+export const loadCatalogue: CatalogueLoader = (code) => {
+  const chunk =
+    code === 'zh-Hans' ? import('./zh-Hans.json') : code === 'zh-Hant' ? import('./zh-Hant.json') : import('./en.json')
+  return chunk.then((module) => module.default as MessageCatalogue)
 }
 
 export function isLanguageCode(value: unknown): value is LanguageCode {
@@ -37,30 +51,79 @@ export interface I18n {
   /** Reactive, so that texts looked up while drawing follow a change at once. */
   readonly lang: { readonly value: LanguageCode }
   translate(key: string): string
-  /** Switches the catalogue, remembers the code under `lang` and hands it to the platform locale. */
+  /**
+   * Switches the catalogue, remembers the code under `lang` and hands it to the platform locale.
+   * A table not fetched yet is fetched first, and all three steps wait for it.
+   */
   setLanguage(code: LanguageCode): void
+  /** Fetches a language's table ahead of a switch; resolves at once when it is at hand. */
+  load(code: LanguageCode): Promise<void>
+  /** Settles once the table of the start-up language is at hand (or could not be fetched). */
+  readonly ready: Promise<void>
+}
+
+export interface I18nSources {
+  /** Tables at hand from the start (default: the built-in ones); the others are fetched with `load`. */
+  catalogues?: Catalogues
+  load?: CatalogueLoader
 }
 
 /**
  * The language at a cold start: the one saved on the language screen, else the platform's locale.
- * A key missing from the current table falls back to English, then to the key itself.
+ * Only that language's table is fetched at start; a key missing from it falls back to English
+ * (fetched then, if it is not at hand), then to the key itself.
  */
-export function createI18n(platform: Platform): I18n {
+export function createI18n(platform: Platform, sources: I18nSources = {}): I18n {
+  const fetchTable = sources.load ?? loadCatalogue
+  // Reactive, so that a text drawn before its table arrived is drawn again when it does.
+  const tables = shallowReactive<Catalogues>({ ...(sources.catalogues ?? builtIn) })
+  const pending = new Map<LanguageCode, Promise<void>>()
   const stored = platform.getStorage('lang')
   const lang = ref<LanguageCode>(isLanguageCode(stored) ? stored : languageFromLocale(platform.getLocale() || ''))
 
+  function load(code: LanguageCode): Promise<void> {
+    if (tables[code]) return Promise.resolve()
+    let loading = pending.get(code)
+    if (!loading) {
+      loading = fetchTable(code).then(
+        (table) => {
+          tables[code] = table
+        },
+        () => {
+          // Asked again on the next need; until then the keys show.
+          pending.delete(code)
+        },
+      )
+      pending.set(code, loading)
+    }
+    return loading
+  }
+
   function translate(key: string): string {
-    const text = CATALOGUES[lang.value][key]
+    const text = tables[lang.value]?.[key]
     if (text !== undefined) return text
-    return CATALOGUES[FALLBACK_LANGUAGE][key] ?? key
+    const fallback = tables[FALLBACK_LANGUAGE]
+    if (!fallback) {
+      void load(FALLBACK_LANGUAGE)
+      return key
+    }
+    return fallback[key] ?? key
   }
 
+  let wanted: LanguageCode | null = null
   function setLanguage(code: LanguageCode): void {
-    lang.value = code
-    // Remembered before the locale changes: on Android that change restarts the app.
-    platform.setStorage('lang', code)
-    platform.setLocale(code)
+    wanted = code
+    const apply = () => {
+      // A later choice made while this table was on its way wins.
+      if (wanted !== code) return
+      lang.value = code
+      // Remembered before the locale changes: on Android that change restarts the app.
+      platform.setStorage('lang', code)
+      platform.setLocale(code)
+    }
+    if (tables[code]) apply()
+    else void load(code).then(() => tables[code] && apply())
   }
 
-  return { lang, translate, setLanguage }
+  return { lang, translate, setLanguage, load, ready: load(lang.value) }
 }

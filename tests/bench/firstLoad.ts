@@ -1,95 +1,371 @@
 /**
- * First-load benchmark of the H5 build (VELMORA_H5_DIR, default dist/build/h5): the JavaScript the
- * browser needs before Home can draw, raw and gzipped, and the median time from navigation to the
- * first article card on Home, in Chromium against the demo back end. It reports; it never fails on
- * a number.
+ * First-load benchmark of the H5 build (VELMORA_H5_DIR, default dist/build/h5) against a blank
+ * page built in the same run with the same kit, served by the same demo back end.
+ *
+ *   npm run bench                       15 cold loads of each, interleaved, no throttling
+ *   npm run bench -- --runs 9 --cpu 4   CPU slowed 4x (CDP Emulation.setCPUThrottlingRate)
+ *   npm run bench -- --net slow3g       network shaped like slow 3G (also: fast3g)
+ *
+ * What it prints, for the app and the blank page:
+ *  - the JavaScript and CSS the browser fetched before the card (or the blank text) was painted:
+ *    each file gzipped at level 9, and the bytes it actually took on the wire;
+ *  - the requests of the first load: everything asked for until the network stays quiet;
+ *  - the paint time of Home's first article card: Element Timing (renderTime) of the card's title
+ *    text, which is when the browser painted it, not when Vue inserted it. The blank page is timed
+ *    the same way on its one text, so the ratio compares like with like. First contentful paint
+ *    is printed beside it.
+ * Medians over cold loads (a fresh browser context each load). It reports; it never fails on a number.
  */
-import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { PHONE, appUrl, launchBrowser, startServer } from '../e2e/harness.ts'
+import type { Browser, Page } from 'playwright-core'
+import { PHONE, appUrl, launchBrowser, startServer, type TestServer } from '../e2e/harness.ts'
 
-const RUNS = 5
-const CARD = '[data-test="article-card"]'
-const h5Dir = resolve(process.env.VELMORA_H5_DIR ?? 'dist/build/h5')
-if (!existsSync(join(h5Dir, 'index.html'))) {
-  console.error(`No H5 build in ${h5Dir}`)
+interface Options {
+  runs: number
+  cpu: number
+  net: keyof typeof NETWORKS | ''
+  keepBlank: boolean
+}
+
+/** Chromium DevTools' own presets, in bytes per second and milliseconds. */
+const NETWORKS = {
+  slow3g: { latency: 2000, downloadThroughput: (500 * 1024) / 8, uploadThroughput: (500 * 1024) / 8 },
+  fast3g: { latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+} as const
+
+function parseOptions(argv: string[]): Options {
+  const options: Options = { runs: 15, cpu: 1, net: '', keepBlank: false }
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!
+    const value = () => {
+      const v = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[++i]
+      if (v === undefined) throw new Error(`${arg} needs a value`)
+      return v
+    }
+    if (arg.startsWith('--runs')) options.runs = Math.max(1, Number(value()))
+    else if (arg.startsWith('--cpu')) options.cpu = Math.max(1, Number(value()))
+    else if (arg.startsWith('--net')) {
+      const net = value()
+      if (!(net in NETWORKS)) throw new Error(`--net: one of ${Object.keys(NETWORKS).join(', ')}`)
+      options.net = net as keyof typeof NETWORKS
+    } else if (arg === '--keep-blank') options.keepBlank = true
+    else throw new Error(`unknown option ${arg}`)
+  }
+  if (!Number.isFinite(options.runs) || !Number.isFinite(options.cpu)) throw new Error('--runs and --cpu take numbers')
+  return options
+}
+
+const options = parseOptions(process.argv.slice(2))
+const ROOT = process.cwd()
+const appDir = resolve(process.env.VELMORA_H5_DIR ?? 'dist/build/h5')
+if (!existsSync(join(appDir, 'index.html'))) {
+  console.error(`No H5 build in ${appDir}`)
   process.exit(1)
 }
 
-/** Files reached from `start` through static imports only (dynamic `import()` is loaded later). */
-function staticClosure(starts: string[]): string[] {
-  const seen = new Set<string>()
-  const visit = (file: string) => {
-    if (seen.has(file)) return
-    seen.add(file)
-    const text = readFileSync(join(h5Dir, file), 'utf8')
-    const dir = file.includes('/') ? file.slice(0, file.lastIndexOf('/') + 1) : ''
-    const re = /(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g
-    for (const m of text.matchAll(re)) visit(join(dir, m[1]!).replace(/\\/g, '/'))
+/**
+ * A one-page uni-app project with the app's kit packages (linked, not installed: the very same
+ * files), built with the kit CLI. Its page draws one line of text, timed like the card.
+ */
+function buildBlank(): { dir: string; h5Dir: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-blank-'))
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>
+    devDependencies: Record<string, string>
   }
-  starts.forEach(visit)
-  return [...seen]
+  const pick = (deps: Record<string, string>) =>
+    Object.fromEntries(
+      Object.entries(deps).filter(([name]) => name.startsWith('@dcloudio/') || name === 'vue' || name === 'vite'),
+    )
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify(
+      {
+        name: 'blank',
+        version: '1.0.0',
+        private: true,
+        dependencies: pick(pkg.dependencies),
+        devDependencies: pick(pkg.devDependencies),
+      },
+      null,
+      2,
+    ),
+    'vite.config.js': [
+      "import { defineConfig } from 'vite'",
+      "import uniPlugin from '@dcloudio/vite-plugin-uni'",
+      // Compressed for the server like the app's build, so that both go over the wire alike.
+      `import { h5Precompress } from ${JSON.stringify(join(ROOT, 'scripts', 'h5Precompress.ts'))}`,
+      'const uni = uniPlugin.default ?? uniPlugin',
+      'export default defineConfig({ plugins: [uni(), h5Precompress()] })',
+      '',
+    ].join('\n'),
+    'index.html': readFileSync(join(ROOT, 'index.html'), 'utf8'),
+    'src/main.ts': [
+      "import { createSSRApp } from 'vue'",
+      "import App from './App.vue'",
+      'export function createApp() {',
+      '  return { app: createSSRApp(App) }',
+      '}',
+      '',
+    ].join('\n'),
+    // Like the app, without the kit's preload of shadow images from a remote host.
+    'src/App.vue':
+      '<script>\nexport default {}\n</script>\n<style>\nbody::after { animation: none !important; background-image: none !important; }\n</style>\n',
+    'src/manifest.json': JSON.stringify({
+      name: 'blank',
+      appid: '',
+      versionName: '1.0.0',
+      versionCode: '100',
+      vueVersion: '3',
+      h5: { router: { mode: 'hash', base: './' } },
+    }),
+    'src/pages.json': JSON.stringify({ pages: [{ path: 'pages/index/index', style: { navigationStyle: 'custom' } }] }),
+    'src/pages/index/index.vue':
+      '<template>\n  <view><view class="line" data-test="blank-text">Velmora Show</view></view>\n</template>\n',
+  }
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true })
+    writeFileSync(join(dir, name), text)
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir')
+  const h5Dir = join(dir, 'dist')
+  execFileSync(join(ROOT, 'node_modules', '.bin', 'uni'), ['build', '--outDir', h5Dir], {
+    cwd: dir,
+    env: { ...process.env, CI: '1', UNI_INPUT_DIR: join(dir, 'src'), UNI_OUTPUT_DIR: h5Dir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (!existsSync(join(h5Dir, 'index.html'))) throw new Error(`blank page build left no index.html in ${h5Dir}`)
+  return { dir, h5Dir }
 }
 
-const html = readFileSync(join(h5Dir, 'index.html'), 'utf8')
-const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]!.replace(/^\.?\//, ''))
-const assets = readdirSync(join(h5Dir, 'assets'))
-const homeChunk = assets.find((f) => /^pages-index-index\..*\.js$/.test(f))
-const files = staticClosure([...entries, ...(homeChunk ? [`assets/${homeChunk}`] : [])])
+interface Target {
+  name: string
+  h5Dir: string
+  server: TestServer
+  url: string
+  /** Elements whose text is timed; the first one painted counts. */
+  timed: string
+}
 
-const sizes = files.map((file) => {
-  const bytes = readFileSync(join(h5Dir, file))
-  return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }
-})
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-const total = sizes.reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip }), { raw: 0, gzip: 0 })
+interface LoadResult {
+  paint: number
+  fcp: number
+  requests: string[]
+  /** Same-origin JS and CSS fetched before the timed paint, with their wire sizes. */
+  styleAndScript: Array<{ path: string; wire: number }>
+}
 
-console.log(`H5 build: ${h5Dir}`)
-console.log(
-  `First-load JS (entry + static imports + Home chunk${homeChunk ? '' : ' [Home chunk not found]'}): ${files.length} files`,
-)
-for (const s of sizes.sort((a, b) => b.raw - a.raw))
-  console.log(`  ${s.file.padEnd(60)} ${kb(s.raw).padStart(10)} ${kb(s.gzip).padStart(10)} gz`)
-console.log(`  total${' '.repeat(55)} ${kb(total.raw).padStart(10)} ${kb(total.gzip).padStart(10)} gz`)
+/**
+ * Installed before any script of the page: marks the timed text for Element Timing as soon as it
+ * is inserted (a mutation callback runs before the frame is painted) and keeps the entries.
+ */
+const TIMING_SCRIPT = (selector: string) => `(() => {
+  const w = window;
+  w.__bench = { element: [], fcp: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'bench') w.__bench.element.push(e.renderTime || e.loadTime);
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__bench.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const mark = (el) => {
+    // Chromium times text by the block that lays it out: the card's title is a flex item, so a
+    // block; the kit draws <text> as an element with a span inside, so both are marked.
+    el.setAttribute('elementtiming', 'bench');
+    el.querySelectorAll('*').forEach((child) => child.setAttribute('elementtiming', 'bench'));
+  };
+  new MutationObserver(() => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (el && !el.hasAttribute('elementtiming')) mark(el);
+    // Text added inside later (the title arrives after the card) is marked too.
+    if (el) el.querySelectorAll('*:not([elementtiming])').forEach((child) => child.setAttribute('elementtiming', 'bench'));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})()`
 
-const server = await startServer({ h5Dir })
-const browser = await launchBrowser()
-const times: number[] = []
-let loadedJs: string[] = []
-let external: string[] = []
-try {
-  for (let run = 0; run < RUNS; run++) {
-    await server.control.reset()
-    const context = await browser.newContext({ ...PHONE }) // a fresh cache each run: a first load
+async function quiet(page: Page, inflight: () => number, quietMs: number, limitMs: number): Promise<void> {
+  const end = Date.now() + limitMs
+  let since = Date.now()
+  while (Date.now() < end) {
+    if (inflight() > 0) since = Date.now()
+    else if (Date.now() - since >= quietMs) return
+    await page.waitForTimeout(50)
+  }
+}
+
+async function coldLoad(browser: Browser, target: Target): Promise<LoadResult> {
+  await target.server.control.reset()
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US' })
+  try {
+    await context.addInitScript(TIMING_SCRIPT(target.timed))
     const page = await context.newPage()
-    const js: string[] = []
-    page.on('response', (r) => {
-      const url = new URL(r.url())
-      if (url.pathname.endsWith('.js')) js.push(url.pathname)
-      if (url.hostname !== '127.0.0.1' && url.protocol.startsWith('http')) external.push(r.url())
+    const cdp = await context.newCDPSession(page)
+    if (options.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu })
+    if (options.net) {
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORKS[options.net] })
+    }
+    const requests: string[] = []
+    let inflight = 0
+    page.on('request', (r) => {
+      requests.push(r.url())
+      inflight++
     })
-    await page.goto(appUrl(server.baseUrl, { device: 'android' }), { waitUntil: 'commit' })
-    // performance.now() counts from the navigation's start.
-    const handle = await page.waitForFunction(
-      (selector) => (document.querySelector(selector) ? performance.now() : 0),
-      CARD,
-      { polling: 'raf', timeout: 30000 },
+    const done = () => inflight--
+    page.on('requestfinished', done)
+    page.on('requestfailed', done)
+    const limit = options.net ? 120000 : 30000
+    await page.goto(target.url, { waitUntil: 'commit', timeout: limit })
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { element: number[] } }).__bench.element.length > 0,
+      null,
+      {
+        polling: 100,
+        timeout: limit,
+      },
     )
-    times.push((await handle.jsonValue()) as number)
-    if (run === 0) loadedJs = [...js]
+    const measured = await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: { element: number[]; fcp: number } }).__bench
+      const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+        url: r.name,
+        end: r.responseEnd,
+        wire: r.encodedBodySize,
+      }))
+      return { paint: Math.min(...bench.element), fcp: bench.fcp, resources }
+    })
+    const origin = new URL(target.url).origin
+    const styleAndScript = measured.resources
+      .filter((r) => r.url.startsWith(origin) && /\.(js|css)$/.test(new URL(r.url).pathname) && r.end <= measured.paint)
+      .map((r) => ({ path: new URL(r.url).pathname, wire: r.wire }))
+    await quiet(page, () => inflight, 500, limit)
+    return { paint: measured.paint, fcp: measured.fcp, requests, styleAndScript }
+  } finally {
     await context.close()
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
+}
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const ms = (n: number) => `${n.toFixed(0)} ms`
+
+/** Gzip level 9 of each file as it lies in the build, whatever the server sends. */
+function gzipSizes(h5Dir: string, paths: string[]) {
+  return [...new Set(paths)].map((path) => {
+    const bytes = readFileSync(join(h5Dir, decodeURIComponent(path)))
+    return { path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }
+  })
+}
+
+function sizeReport(target: Target, first: LoadResult) {
+  const files = gzipSizes(
+    target.h5Dir,
+    first.styleAndScript.map((f) => f.path),
+  )
+  const wire = new Map(first.styleAndScript.map((f) => [f.path, f.wire]))
+  const sum = (kind: 'js' | 'css', field: 'raw' | 'gzip') =>
+    files.filter((f) => f.path.endsWith(`.${kind}`)).reduce((a, f) => a + f[field], 0)
+  const wireTotal = [...wire.values()].reduce((a, b) => a + b, 0)
+  return {
+    files,
+    wire,
+    js: sum('js', 'gzip'),
+    css: sum('css', 'gzip'),
+    raw: sum('js', 'raw') + sum('css', 'raw'),
+    wireTotal,
+  }
+}
+
+const throttling = [
+  options.cpu > 1 ? `CPU ${options.cpu}x` : 'no CPU throttling',
+  options.net ? `network ${options.net}` : 'no network shaping',
+].join(', ')
+console.log(`App H5 build: ${appDir}`)
+console.log(`Building the blank kit page ...`)
+const blank = buildBlank()
+
+const appServer = await startServer({ h5Dir: appDir })
+const blankServer = await startServer({ h5Dir: blank.h5Dir })
+const targets: Target[] = [
+  {
+    name: 'app',
+    h5Dir: appDir,
+    server: appServer,
+    url: appUrl(appServer.baseUrl, { device: 'android' }),
+    timed: '[data-test="article-card"] [data-test="article-title"]',
+  },
+  {
+    name: 'blank',
+    h5Dir: blank.h5Dir,
+    server: blankServer,
+    url: `${blankServer.baseUrl}/#/pages/index/index`,
+    timed: '[data-test="blank-text"]',
+  },
+]
+const results: Record<string, LoadResult[]> = { app: [], blank: [] }
+const browser = await launchBrowser()
+try {
+  // One warm-up of each, not counted: the first launch of the browser and the servers' first
+  // reads of the files would otherwise land on whichever target goes first.
+  for (const target of targets) await coldLoad(browser, target)
+  for (let run = 0; run < options.runs; run++) {
+    // Alternate the order too, so neither target always follows the other.
+    const order = run % 2 ? [...targets].reverse() : targets
+    for (const target of order) results[target.name]!.push(await coldLoad(browser, target))
   }
 } finally {
   await browser.close()
-  await server.stop()
+  await appServer.stop()
+  await blankServer.stop()
 }
 
-const sorted = [...times].sort((a, b) => a - b)
+console.log(`\n${options.runs} cold loads of each, interleaved; 390x844; ${throttling}\n`)
+const summary: Record<string, { size: ReturnType<typeof sizeReport>; paint: number; fcp: number; requests: number }> =
+  {}
+for (const target of targets) {
+  const loads = results[target.name]!
+  const size = sizeReport(target, loads[0]!)
+  summary[target.name] = {
+    size,
+    paint: median(loads.map((l) => l.paint)),
+    fcp: median(loads.map((l) => l.fcp)),
+    requests: median(loads.map((l) => l.requests.length)),
+  }
+  console.log(`${target.name}: JS and CSS fetched before the timed paint (gzip -9 | on the wire)`)
+  for (const f of size.files.sort((a, b) => b.gzip - a.gzip))
+    console.log(
+      `  ${f.path.padEnd(64)} ${kb(f.raw).padStart(9)} ${kb(f.gzip).padStart(9)} gz ${kb(size.wire.get(f.path) ?? 0).padStart(9)}`,
+    )
+  console.log(
+    `  total ${kb(size.js + size.css)} gz (JS ${kb(size.js)}, CSS ${kb(size.css)}), ${kb(size.raw)} raw, ${kb(size.wireTotal)} on the wire`,
+  )
+  console.log(
+    `  requests on first load: ${loads.map((l) => l.requests.length).join(', ')} (median ${summary[target.name]!.requests})`,
+  )
+  if (process.env.BENCH_VERBOSE) for (const r of loads[0]!.requests) console.log(`    ${r}`)
+  console.log(`  timed paint: ${loads.map((l) => l.paint.toFixed(0)).join(', ')} ms`)
+  console.log(`  first contentful paint: ${loads.map((l) => l.fcp.toFixed(0)).join(', ')} ms\n`)
+}
+
+const a = summary.app!
+const b = summary.blank!
+const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}x`
+console.log(`Summary (${throttling}, medians of ${options.runs})`)
+console.log(`                                   app      blank    ratio`)
 console.log(
-  `Navigation to first article card (${CARD}), ${RUNS} cold runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
+  `  first-load JS + CSS, gz      ${kb(a.size.js + a.size.css).padStart(9)}  ${kb(b.size.js + b.size.css).padStart(9)}  ${ratio(a.size.js + a.size.css, b.size.js + b.size.css)}`,
 )
-console.log(`  median ${sorted[Math.floor(RUNS / 2)]!.toFixed(0)} ms`)
-console.log(`JS files the browser fetched before the first card (run 1): ${loadedJs.length}`)
-external = [...new Set(external)]
-if (external.length) console.log(`Requests to other hosts: ${external.join(', ')}`)
+console.log(`  on the wire                  ${kb(a.size.wireTotal).padStart(9)}  ${kb(b.size.wireTotal).padStart(9)}`)
+console.log(
+  `  first card / blank text      ${ms(a.paint).padStart(9)}  ${ms(b.paint).padStart(9)}  ${ratio(a.paint, b.paint)}`,
+)
+console.log(`  first contentful paint       ${ms(a.fcp).padStart(9)}  ${ms(b.fcp).padStart(9)}  ${ratio(a.fcp, b.fcp)}`)
+console.log(`  requests on first load       ${String(a.requests).padStart(9)}  ${String(b.requests).padStart(9)}`)
+
+if (!options.keepBlank) rmSync(blank.dir, { recursive: true, force: true })
+else console.log(`Blank project kept in ${blank.dir}`)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LanguageCode } from '@/locale'
-import { CATALOGUES } from '@/locale'
+import { CATALOGUES } from './support/catalogues'
 import { createAboutPage, ORGANISER_CONTACT } from '@/pages/user/about/about'
 import { createSystemInfoPage } from '@/pages/user/getSystemInfo/systemInfo'
 import { createTestDeps } from './support/deps'

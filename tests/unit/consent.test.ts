@@ -1,7 +1,8 @@
 import { nextTick, reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import androidPrivacy from '@/androidPrivacy.json'
-import { CATALOGUES, type LanguageCode } from '@/locale'
+import type { LanguageCode } from '@/locale'
+import { CATALOGUES } from './support/catalogues'
 import { createAgreementPage } from '@/pages/login/loginSet/agreement'
 import { createPrivacyPopUpPage } from '@/components/privacy-pop-up/privacy-pop-up'
 import {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { relabelTabs } from '@/app/tabs'
-import type { LanguageCode } from '@/locale'
+import { createI18n, type LanguageCode } from '@/locale'
 import { createLanguagePage } from '@/pages/user/language/language'
+import { CATALOGUES } from './support/catalogues'
 import { createTestDeps } from './support/deps'
 
 function setup(os: string, lang: LanguageCode = 'en') {
@@ -110,5 +111,27 @@ describe('language page: saving', () => {
       navigations: ['back:1'],
     })
     expect(deps.t('index.home')).toBe('首页')
+  })
+})
+
+describe('language page: the tables', () => {
+  it('fetches the other languages while the user chooses, so that Save switches at once', async () => {
+    const { deps, platform } = createTestDeps({ os: 'ios', lang: 'en' })
+    const asked: LanguageCode[] = []
+    const i18n = createI18n(platform, {
+      catalogues: { en: CATALOGUES.en },
+      load: async (code) => {
+        asked.push(code)
+        return CATALOGUES[code]
+      },
+    })
+    const page = createLanguagePage({ ...deps, i18n, t: i18n.translate })
+    page.onLoad()
+    expect(asked.sort()).toEqual(['zh-Hans', 'zh-Hant'])
+    await new Promise((r) => setTimeout(r, 0))
+    page.select('zh-Hant')
+    page.tapSave()
+    expect(i18n.lang.value).toBe('zh-Hant')
+    expect(i18n.translate('index.home')).toBe('首頁')
   })
 })

@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest'
 import en from '@/locale/en.json'
 import zhHans from '@/locale/zh-Hans.json'
 import zhHant from '@/locale/zh-Hant.json'
-import { CATALOGUES, createI18n, type LanguageCode, type MessageCatalogue } from '@/locale/index'
+import { computed } from 'vue'
+import { createI18n, loadCatalogue, type LanguageCode, type MessageCatalogue } from '@/locale/index'
 import { FakePlatform } from '@/platform/fake'
+import { CATALOGUES } from './support/catalogues'
 
 /**
  * Every message key the app may look up, by family, in catalogue order. Kept here as data rather
@@ -262,7 +264,7 @@ describe('translate', () => {
   function i18nWith(lang: unknown) {
     const platform = new FakePlatform()
     if (lang !== undefined) platform.store.set('lang', lang)
-    return createI18n(platform)
+    return createI18n(platform, { catalogues: CATALOGUES })
   }
 
   it.each([
@@ -289,5 +291,107 @@ describe('translate', () => {
 
   it('gives the key itself when no table holds it', () => {
     expect(i18nWith('zh-Hant').translate('no.suchKey')).toBe('no.suchKey')
+  })
+})
+
+describe('catalogue loading', () => {
+  /** A loader whose fetches the test settles by hand, in any order. */
+  function manualLoader() {
+    const asked: LanguageCode[] = []
+    const waiting = new Map<LanguageCode, { resolve: (t: MessageCatalogue) => void; reject: (e: unknown) => void }>()
+    const load = (code: LanguageCode) =>
+      new Promise<MessageCatalogue>((resolve, reject) => {
+        asked.push(code)
+        waiting.set(code, { resolve, reject })
+      })
+    const settle = async (code: LanguageCode, outcome: 'ok' | 'fail' = 'ok') => {
+      const w = waiting.get(code)!
+      waiting.delete(code)
+      if (outcome === 'ok') w.resolve(CATALOGUES[code])
+      else w.reject(new Error('offline'))
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    return { asked, load, settle }
+  }
+
+  function start(stored?: LanguageCode) {
+    const platform = new FakePlatform()
+    if (stored) platform.store.set('lang', stored)
+    const loader = manualLoader()
+    const i18n = createI18n(platform, { catalogues: {}, load: loader.load })
+    return { platform, loader, i18n }
+  }
+
+  it('fetches only the start-up language; a text drawn before it arrived follows when it does', async () => {
+    const { loader, i18n } = start('zh-Hant')
+    expect(loader.asked).toEqual(['zh-Hant'])
+    const drawn = computed(() => i18n.translate('home.load'))
+    let ready = false
+    void i18n.ready.then(() => (ready = true))
+    await loader.settle('zh-Hant')
+    expect(ready).toBe(true)
+    expect(drawn.value).toBe('加載更多')
+    expect(loader.asked).toEqual(['zh-Hant'])
+  })
+
+  it('switches to a language not fetched yet only once its table is in: text, stored code and locale together', async () => {
+    const { platform, loader, i18n } = start('en')
+    await loader.settle('en')
+    i18n.setLanguage('zh-Hans')
+    expect(i18n.lang.value).toBe('en')
+    expect(platform.store.get('lang')).toBe('en')
+    await loader.settle('zh-Hans')
+    expect(i18n.lang.value).toBe('zh-Hans')
+    expect(platform.store.get('lang')).toBe('zh-Hans')
+    expect(platform.getLocale()).toBe('zh-Hans')
+    expect(i18n.translate('home.load')).toBe('加载更多')
+  })
+
+  it('lets the later of two quick choices win, whichever table arrives first', async () => {
+    const { loader, i18n } = start('en')
+    await loader.settle('en')
+    i18n.setLanguage('zh-Hans')
+    i18n.setLanguage('zh-Hant')
+    await loader.settle('zh-Hant')
+    await loader.settle('zh-Hans')
+    expect(i18n.lang.value).toBe('zh-Hant')
+  })
+
+  it('stays on the current language when the new table cannot be fetched, and asks again next time', async () => {
+    const { platform, loader, i18n } = start('en')
+    await loader.settle('en')
+    i18n.setLanguage('zh-Hant')
+    await loader.settle('zh-Hant', 'fail')
+    expect(i18n.lang.value).toBe('en')
+    expect(platform.store.get('lang')).toBe('en')
+    i18n.setLanguage('zh-Hant')
+    expect(loader.asked).toEqual(['en', 'zh-Hant', 'zh-Hant'])
+    await loader.settle('zh-Hant')
+    expect(i18n.lang.value).toBe('zh-Hant')
+  })
+
+  it('fetches English for a key the current table lacks, and shows the key until it is in', async () => {
+    const platform = new FakePlatform()
+    platform.store.set('lang', 'zh-Hans')
+    const asked: LanguageCode[] = []
+    const partial: MessageCatalogue = { 'home.load': '加载更多' }
+    const i18n = createI18n(platform, {
+      catalogues: {},
+      load: async (code) => {
+        asked.push(code)
+        return code === 'zh-Hans' ? partial : CATALOGUES[code]
+      },
+    })
+    await i18n.ready
+    const drawn = computed(() => i18n.translate('home.end'))
+    expect(drawn.value).toBe('home.end')
+    expect(asked).toEqual(['zh-Hans', 'en'])
+    await new Promise((r) => setTimeout(r, 0))
+    expect(drawn.value).toBe(CATALOGUES.en['home.end'])
+    expect(i18n.translate('home.load')).toBe('加载更多')
+  })
+
+  it.each(['en', 'zh-Hans', 'zh-Hant'] as const)('the build loads the %s table as its file holds it', async (code) => {
+    expect(await loadCatalogue(code)).toEqual(CATALOGUES[code])
   })
 })

@@ -2,6 +2,7 @@ import { createApi } from '@/api'
 import { createI18n, type LanguageCode } from '@/locale'
 import type { AppDeps } from '@/app/deps'
 import { FakePlatform } from '@/platform/fake'
+import { CATALOGUES } from './catalogues'
 
 export const TEST_BASE = 'http://api.test'
 
@@ -14,7 +15,7 @@ export function createTestDeps(options: { lang?: LanguageCode; store?: Record<st
     platform.system.osName = options.os
     platform.system.platform = options.os
   }
-  const i18n = createI18n(platform)
+  const i18n = createI18n(platform, { catalogues: CATALOGUES })
   const deps: AppDeps = {
     platform,
     i18n,

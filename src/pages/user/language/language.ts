@@ -18,6 +18,8 @@ export function createLanguagePage(deps: AppDeps) {
 
   function onLoad(): void {
     state.selection = i18n.lang.value
+    // Fetched while the user chooses, so that Save switches every text at once.
+    for (const { code } of LANGUAGES) void i18n.load(code)
   }
 
   function select(code: string): void {
