@@ -135,7 +135,8 @@ export interface Platform {
   setStorage(key: string, value: unknown): void
   removeStorage(key: string): void
 
-  // feedback
+  // feedback: a toast keeps its duration; the loading indicator is counted (every showLoading is
+  // ended by one hideLoading) and waits for a toast on screen to end
   showToast(options: ToastOptions): void
   showLoading(options: { title: string; mask: boolean }): void
   hideLoading(): void
