@@ -224,7 +224,7 @@ describe('saving', () => {
 
   it('a refused save keeps the page as it was, with only the request layer’s toast', async () => {
     const { page, platform } = setup()
-    await answer(platform, ['/buyer/profile'])
+    await answer(platform, ['/buyer/profile', '/category'])
     vi.useFakeTimers()
     const saved = page.tapSave()
     void platform.pendingFor('/buyer/save').reply({ code: 400, msg: 'Unknown country or region' })
@@ -233,6 +233,56 @@ describe('saving', () => {
     expect(platform.navigations).toEqual([])
     expect(platform.toasts.slice(1)).toEqual([{ title: 'Unknown country or region', icon: 'none', duration: 2000 }])
     expect(page.state.form.name).toBe('Mia Jensen')
+  })
+})
+
+describe('no save can overwrite the profile with what has not arrived', () => {
+  // Each row: what has been answered when Save is tapped, and what the user is told.
+  const cases: Array<{
+    name: string
+    answers: (p: ReturnType<typeof setup>['platform']) => Promise<void>
+    told: string
+  }> = [
+    { name: 'nothing yet', answers: async () => {}, told: 'loading...' },
+    {
+      name: 'the lists but not the profile',
+      answers: (p) => answer(p, ['/category', '/business-nature', '/country']),
+      told: 'loading...',
+    },
+    { name: 'the profile but not the tree', answers: (p) => answer(p, ['/buyer/profile']), told: 'loading...' },
+    {
+      name: 'a failed profile',
+      answers: async (p) => {
+        await p.pendingFor('/buyer/profile').reply({ code: 500, msg: 'down' })
+        await answer(p, ['/category'])
+      },
+      told: 'Request failed, please try again！',
+    },
+    {
+      name: 'a failed tree',
+      answers: async (p) => {
+        await answer(p, ['/buyer/profile'])
+        await p.pendingFor('/category').fail()
+      },
+      told: 'Request failed, please try again！',
+    },
+  ]
+  it.each(cases)('$name: Save sends nothing and says why', async ({ answers, told }) => {
+    const { page, platform } = setup()
+    await answers(platform)
+    await page.tapSave()
+    expect(platform.requests.filter((r) => r.url.endsWith('/buyer/save'))).toEqual([])
+    expect(platform.toasts.at(-1)).toMatchObject({ title: told, icon: 'none' })
+  })
+
+  it('the same tap once both have arrived sends the profile as it came', async () => {
+    const { page, platform } = setup()
+    void page.tapSave()
+    await answer(platform, ['/category', '/buyer/profile'])
+    void page.tapSave()
+    const sent = platform.requests.filter((r) => r.url.endsWith('/buyer/save'))
+    expect(sent).toHaveLength(1)
+    expect(form(sent[0])).toMatchObject({ name: 'Mia Jensen', cid: 111, name_card: 'media/card.png' })
   })
 })
 
