@@ -134,6 +134,7 @@ export const kitPlatform: Platform = {
       })
     }),
   navigateBack: (delta = 1) => uni.navigateBack({ delta }),
+  pageStackDepth: () => getCurrentPages().length,
   redirectTo: (url) => uni.redirectTo({ url }),
   reLaunch: (url) => uni.reLaunch({ url }),
   switchTab: (url) => uni.switchTab({ url }),

@@ -147,6 +147,8 @@ export interface Platform {
   // navigation
   navigateTo(url: string): Promise<EventChannelLike | null>
   navigateBack(delta?: number): void
+  /** How many pages the stack holds; 1 when the current page was opened first (refresh, deep link). */
+  pageStackDepth(): number
   redirectTo(url: string): void
   reLaunch(url: string): void
   switchTab(url: string): void

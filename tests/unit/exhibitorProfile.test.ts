@@ -110,16 +110,23 @@ describe('loading the profile', () => {
     expect(page.media.state.products[0]!.cats[0]!.label).toBe('家居园艺 / 厨房用品 / 炊具')
   })
 
-  it('goes back when the session has ended (4001) and asks for no tree', async () => {
-    const { deps, platform } = createTestDeps({ store: { isLogin: true } })
-    const page = createExhibitorProfilePage(deps)
-    const loading = page.onLoad()
-    await platform.pendingFor('/exhibitor/profile').reply({ code: 4001, msg: 'Please log in first' })
-    await loading
-    expect(platform.navigations).toEqual(['back:1'])
-    expect(platform.requests.some((r) => r.url.includes('/category'))).toBe(false)
-    expect(platform.toasts.map((t) => t.title)).toEqual(['Please log in first'])
-  })
+  it.each([
+    { stack: 2, leaves: 'back:1' },
+    { stack: 1, leaves: 'switchTab:/pages/user/index' },
+  ])(
+    'leaves by $leaves when the session has ended (4001) with $stack page(s) on the stack, asking for no tree',
+    async ({ stack, leaves }) => {
+      const { deps, platform } = createTestDeps({ store: { isLogin: true } })
+      platform.stackDepth = stack
+      const page = createExhibitorProfilePage(deps)
+      const loading = page.onLoad()
+      await platform.pendingFor('/exhibitor/profile').reply({ code: 4001, msg: 'Please log in first' })
+      await loading
+      expect(platform.navigations).toEqual([leaves])
+      expect(platform.requests.some((r) => r.url.includes('/category'))).toBe(false)
+      expect(platform.toasts.map((t) => t.title)).toEqual(['Please log in first'])
+    },
+  )
 
   it('another failure keeps the form empty and stays', async () => {
     const { deps, platform } = createTestDeps()

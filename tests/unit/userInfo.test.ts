@@ -145,11 +145,18 @@ describe('loading the editor', () => {
     expect(page.state.natures.every((n) => !n.checked)).toBe(true)
   })
 
-  it('a 4001 on the profile goes back one page, after the request layer has ended the session', async () => {
-    const { platform } = setup()
+  // Opened from the Profile tab there is a page to go back to; opened first (a refresh, a deep
+  // link) there is none, and going "back" would load the editor again.
+  it.each([
+    { stack: 2, leaves: 'back:1' },
+    { stack: 1, leaves: 'switchTab:/pages/user/index' },
+  ])('a 4001 on the profile with $stack page(s) on the stack leaves by $leaves', async ({ stack, leaves }) => {
+    const { deps, platform } = createTestDeps({ os: 'android' })
+    platform.stackDepth = stack
+    void createUserInfoPage(deps).onLoad()
     await platform.pendingFor('/buyer/profile').reply({ code: 4001, msg: 'Please log in first' })
     expect(platform.getStorage('isLogin')).toBe(false)
-    expect(platform.navigations).toEqual(['back:1'])
+    expect(platform.navigations).toEqual([leaves])
     expect(platform.toasts.at(-1)).toMatchObject({ title: 'Please log in first' })
   })
 

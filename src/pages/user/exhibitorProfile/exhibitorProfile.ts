@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
+import { leavePage } from '@/app/leavePage'
 import { isSessionExpired, type ApiParams } from '@/api'
 import { fetchCategoryTree, fetchCountries, toCountryOptions, type CountryOption } from '@/reference'
 import { isNoValue } from '@/reference/values'
@@ -226,7 +227,7 @@ export function createExhibitorProfilePage(deps: AppDeps) {
     } catch (failure) {
       loaded = 'failed'
       // The request layer has ended the session and said so; this page cannot be shown without it.
-      if (isSessionExpired(failure)) platform.navigateBack()
+      if (isSessionExpired(failure)) leavePage(platform, PROFILE_TAB)
       return
     }
     fill(data)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { isSessionExpired } from '@/api'
 import type { AppDeps } from '@/app/deps'
+import { leavePage } from '@/app/leavePage'
 import {
   businessNatureName,
   categoryName,
@@ -123,7 +124,7 @@ export function createUserInfoPage(deps: AppDeps) {
       (failure) => {
         loadFailed = true
         // The session is over (the request layer has said so): nothing here can be saved.
-        if (isSessionExpired(failure)) platform.navigateBack()
+        if (isSessionExpired(failure)) leavePage(platform, PROFILE_TAB)
       },
     )
   }
