@@ -190,6 +190,8 @@ export const kitPlatform: Platform = {
         data: req.data as UniApp.RequestOptions['data'],
         header: req.header,
         timeout: req.timeout,
+        // The text as it came: the request layer reads it so that keyed maps keep their order.
+        dataType: 'text',
         success: (r) => resolve({ statusCode: r.statusCode, data: r.data }),
         fail: (e) => reject(failure(e)),
       })

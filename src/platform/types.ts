@@ -17,7 +17,7 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   statusCode: number
-  /** The body: parsed JSON where the reply was JSON, the raw text otherwise. */
+  /** The body: the raw text from the kit (the request layer parses it); parsed JSON from the fake. */
   data: unknown
 }
 

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
+import { orderedValues } from '@/api/replyJson'
 import type { PickedImage } from '@/platform/types'
 import { categoryChildren, categoryName, type CategoryNode, type CategoryTree } from '@/reference'
 import { isNoValue } from '@/reference/values'
@@ -99,7 +100,7 @@ export function choiceLabel(tree: PickerNode[], cid1: unknown, cid2: unknown, ci
 
 /** The products of the profile reply: an object (or list) whose values, in order, are the products. */
 export function loadProducts(productData: unknown, tree: PickerNode[], nextKey: () => number): Product[] {
-  const raw = productData && typeof productData === 'object' ? Object.values(productData as object) : []
+  const raw = productData && typeof productData === 'object' ? orderedValues(productData) : []
   const products = raw
     .filter((p): p is Record<string, unknown> => typeof p === 'object' && p !== null)
     .map((p) => {
