@@ -128,6 +128,34 @@ describe('Exhibitor profile', () => {
     })
   })
 
+  test('Android: a photo starts from the one source sheet, with a single "Cancel"; Album goes on to the picker', async () => {
+    const store = await suite.sessionFor('exhibitor', EXHIBITOR)
+    await withApp('android-sheet', { store, device: 'android', query: { perm: 'granted' } }, async ({ page }) => {
+      await loaded(page)
+      await page.locator(sel('company-photo-add')).click()
+      await page.locator(sel('photo-sheet')).waitFor()
+      await page.waitForTimeout(300)
+      assert.deepEqual(await page.locator('uni-actionsheet .uni-actionsheet__cell:visible').allInnerTexts(), [])
+      assert.deepEqual(await page.locator(`${sel('photo-sheet')} .sheet__item`).allInnerTexts(), [
+        'Album',
+        'Camera',
+        'Cancel',
+      ])
+      assert.equal(await page.getByText('Cancel', { exact: true }).locator('visible=true').count(), 1)
+      await screenshot(page, 'exhibitor-profile-photo-sheet')
+      await page.locator(sel('photo-sheet-cancel')).click()
+      await page.locator(sel('photo-sheet')).waitFor({ state: 'detached' })
+
+      await page.locator(sel('company-photo-add')).click()
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator(sel('photo-sheet-album')).click()
+      const png = readFileSync(new URL('../../server/fixtures/images/product-2.png', import.meta.url))
+      await (await chooser).setFiles({ name: 'booth.png', mimeType: 'image/png', buffer: png })
+      assert.equal((await suite.server.control.waitForRequest({ path: '/exhibitor/upload' })).replyCode, 200)
+      await page.locator(sel('company-photo')).nth(2).waitFor()
+    })
+  })
+
   test('a field error shows its message and nothing is sent', async () => {
     const store = await suite.sessionFor('exhibitor', EXHIBITOR)
     await withApp('field-error', { store }, async ({ page }) => {
