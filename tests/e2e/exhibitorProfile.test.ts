@@ -156,6 +156,28 @@ describe('Exhibitor profile', () => {
     })
   })
 
+  test('"Established Date" offers no year after this one, and a choice is kept as a date', async () => {
+    const store = await suite.sessionFor('exhibitor', EXHIBITOR)
+    await withApp('established-date', { store }, async ({ page }) => {
+      await loaded(page)
+      await page.locator(sel('profile-established_time')).click()
+      await page.locator('uni-picker-view-column').first().waitFor()
+      const years = await page.evaluate(() =>
+        [...document.querySelectorAll('uni-picker-view-column .uni-picker-view-content > *')]
+          .map((e) => (e.textContent ?? '').trim())
+          .filter((text) => /^\d{4}$/.test(text))
+          .map(Number),
+      )
+      assert.equal(Math.max(...years), new Date().getFullYear())
+      await page.getByText('Done', { exact: true }).locator('visible=true').click()
+      const shown = (await page.locator(sel('profile-established_time')).innerText()).trim()
+      assert.match(shown, /^\d{4}-\d{2}-\d{2}$/)
+      const today = new Date()
+      const pad = (n: number) => String(n).padStart(2, '0')
+      assert.ok(shown <= `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`, shown)
+    })
+  })
+
   test('a field error shows its message and nothing is sent', async () => {
     const store = await suite.sessionFor('exhibitor', EXHIBITOR)
     await withApp('field-error', { store }, async ({ page }) => {

@@ -11,6 +11,7 @@ import { fetchCategoryTree, fetchCountries, toCountryOptions, type CountryOption
 import { isNoValue } from '@/reference/values'
 import { isAcceptedEmail } from '@/utils/fieldRules'
 import { createExhibitorMedia, type Product } from '@/components/exhibitor-products/exhibitorMedia'
+import { createEstablishedDate } from './establishedDate'
 
 export const PROFILE_TAB = '/pages/user/index'
 const SWITCH_DELAY_MS = 500
@@ -193,6 +194,7 @@ export function todayText(now: Date = new Date()): string {
 export function createExhibitorProfilePage(deps: AppDeps) {
   const { platform, api, t } = deps
   const media = createExhibitorMedia(deps)
+  const established = createEstablishedDate()
   const state = reactive({
     form: emptyForm(),
     showName: '',
@@ -211,6 +213,7 @@ export function createExhibitorProfilePage(deps: AppDeps) {
       form[name] = ZERO_IS_EMPTY.has(name) && isNoValue(value) ? '' : value == null ? '' : String(value)
     }
     state.form = form
+    established.reset(form.established_time)
     const exhibits = (data.exhibits ?? {}) as Record<string, unknown>
     state.showName = exhibits.name == null ? '' : String(exhibits.name)
     media.setPhotos(data.img, data.path)
@@ -279,5 +282,23 @@ export function createExhibitorProfilePage(deps: AppDeps) {
     }
   }
 
-  return { state, media, onLoad, setField, countryLabel, tapSave, today: todayText }
+  /** The picker's columns follow the stored date again when it closes without a choice. */
+  const resetEstablished = () => established.reset(state.form.established_time)
+  function chooseEstablished(indices: number[]): void {
+    setField('established_time', established.chosen(indices))
+    resetEstablished()
+  }
+
+  return {
+    state,
+    media,
+    established,
+    onLoad,
+    setField,
+    countryLabel,
+    tapSave,
+    chooseEstablished,
+    resetEstablished,
+    today: todayText,
+  }
 }
