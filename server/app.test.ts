@@ -321,9 +321,20 @@ describe('content and lookups', () => {
     expect(banners.map((b: { link: string }) => b.link)).toContain('0')
   })
 
-  it('category tree: whole, by did, empty did, and by hid', async () => {
-    const whole = (await get(`${B}/category`)).data
-    expect(Object.values(whole).map((n) => (n as { id: number }).id)).toEqual([7, 12, 20, 31, 45])
+  /** The ids of a tree level in the order the reply text lists them (parsing would sort them). */
+  const listedIds = (text: string, level: Record<string, { id: number }>) =>
+    Object.values(level)
+      .map((n) => n.id)
+      .sort((a, b) => text.indexOf(`"${a}":{"id":${a},`) - text.indexOf(`"${b}":{"id":${b},`))
+
+  it("category tree: keyed by id in the organiser's order, whole, by did, empty did, and by hid", async () => {
+    const reply = await srv.server.app.inject({ method: 'GET', url: `${B}/category` })
+    const whole = reply.json().data as Record<string, { id: number; children: Record<string, { id: number }> }>
+    expect(Object.keys(whole).sort()).toEqual(['12', '20', '31', '45', '7'])
+    expect(listedIds(reply.body, whole)).toEqual([45, 12, 7, 31, 20])
+    expect(listedIds(reply.body, whole['7']!.children)).toEqual([71, 72, 73])
+    const d5 = await srv.server.app.inject({ method: 'GET', url: `${B}/category?did=d5` })
+    expect(listedIds(d5.body, d5.json().data)).toEqual([45, 7, 31])
     const d6 = (await get(`${B}/category?did=d6`)).data
     expect(Object.values(d6).map((n) => (n as { id: number }).id)).toEqual([7])
     expect((await get(`${B}/category?did=d8`)).data).toEqual({})

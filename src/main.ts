@@ -1,8 +1,7 @@
 import { createSSRApp } from 'vue'
 import App from './App.vue'
-// #ifdef H5
+import { keepConsentGate } from './app/consentGate'
 import { appDeps } from './app/runtime'
-// #endif
 
 export function createApp() {
   const app = createSSRApp(App)
@@ -14,5 +13,14 @@ export function createApp() {
     void appDeps.i18n.ready.then(() => mount(container))
   }) as typeof app.mount
   // #endif
+  // Every page that comes to the top passes the consent gate: the browser's history back reaches
+  // no hook of the gate's own.
+  app.mixin({
+    onShow() {
+      const pages = getCurrentPages()
+      const route = pages[pages.length - 1]?.route
+      if (route) keepConsentGate(appDeps.platform, route)
+    },
+  })
   return { app }
 }

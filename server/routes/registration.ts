@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, BUYER, ok, param, requireBuyer, type Ctx } from '../lib.ts'
 import type { BuyerAccount, CategoryNode, Json, JsonRecord, Show, State, VisitRecord } from '../state.ts'
 import { buyerCompleted } from './account.ts'
-import { offersMatching, openUntil, toCategoryMap } from './reference.ts'
+import { offersMatching, openUntil, sendOrdered, toCategoryMap } from './reference.ts'
 import { uploadOwner } from './uploads.ts'
 import { startProgress } from './sponsorshipProgress.ts'
 
@@ -162,7 +162,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, 'Your application has been received')
   })
 
-  app.post(`${BUYER}/buyer/check-match`, async (request) => {
+  app.post(`${BUYER}/buyer/check-match`, async (request, reply) => {
     const { buyer } = requireBuyer(ctx, request)
     const show = openShow(request)
     const registration = requireRegistration(buyer, show)
@@ -171,7 +171,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
       return ok({ finished: 1, category: {} }, 'You have already joined the business matching')
     }
     if (!open(show.business_match_end)) throw bad('The business matching applications are closed')
-    return ok({ finished: 0, category: toCategoryMap(showTree(state, show)) })
+    return sendOrdered(reply, ok({ finished: 0, category: toCategoryMap(showTree(state, show)) }))
   })
 
   app.post(`${BUYER}/buyer/join-match`, async (request) => {

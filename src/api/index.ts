@@ -1,5 +1,6 @@
 import type { HttpMethod, Platform, PlatformFailure } from '@/platform/types'
 import { clearOfflineBadge } from '@/session/offlineBadge'
+import { parseReplyText } from './replyJson'
 
 /** The body of every reply of the back end. */
 export interface ApiEnvelope<T = any> {
@@ -63,7 +64,7 @@ export function asEnvelope(body: unknown): ApiEnvelope | null {
   let value = body
   if (typeof value === 'string') {
     try {
-      value = JSON.parse(value)
+      value = parseReplyText(value)
     } catch {
       return null
     }

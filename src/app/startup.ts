@@ -1,12 +1,8 @@
+import { consentPending, openConsentGate } from './consentGate'
 import type { AppDeps } from './deps'
 import { checkVersion, UPDATE_PAGE } from './version'
 
-export const PRIVACY_PAGE = '/components/privacy-pop-up/index'
-
-/** Consent given on HarmonyOS: only a true value counts. */
-export function hasPrivacyConsent(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1
-}
+export { hasPrivacyConsent, PRIVACY_PAGE } from './consentGate'
 
 export type StartupOutcome = 'privacy' | 'update' | 'home'
 
@@ -19,8 +15,8 @@ export async function runStartup(deps: AppDeps): Promise<StartupOutcome> {
   // On Android a locale change restarts the app, so only a real difference is handed over.
   if (platform.getLocale() !== i18n.lang.value) platform.setLocale(i18n.lang.value)
 
-  if (platform.getSystemInfo().osName === 'harmonyos' && !hasPrivacyConsent(platform.getStorage('isPrivacy'))) {
-    await platform.navigateTo(PRIVACY_PAGE)
+  if (consentPending(platform)) {
+    await openConsentGate(platform)
     return 'privacy'
   }
   try {

@@ -167,6 +167,11 @@ export class FakePlatform implements Platform {
   navigateBack(delta?: number): void {
     this.record('navigateBack', delta)
   }
+  /** Pages on the stack: by default the page under test was opened from another. */
+  stackDepth = 2
+  pageStackDepth(): number {
+    return this.stackDepth
+  }
   redirectTo(url: string): void {
     this.record('redirectTo', url)
   }

@@ -22,6 +22,7 @@ import type {
   UploadResponse,
 } from './types'
 import { endSimulatedApp, simDevice, simOs } from './device'
+import { createFeedback, type FeedbackLayer } from './feedback'
 
 const emptyChannel: EventChannelLike = { emit() {}, on() {} }
 
@@ -176,14 +177,43 @@ function harmonyAuthorized(permission: string): boolean {
   }
 }
 
+/** The kit's toast element in the browser build; the app targets draw theirs natively. */
+function toastElement(): HTMLElement | null {
+  // #ifdef H5
+  return document.querySelector<HTMLElement>('uni-toast')
+  // #endif
+  // #ifndef H5
+  return null
+  // #endif
+}
+
+const kitLayer: FeedbackLayer = {
+  toast: (o: ToastOptions) =>
+    uni.showToast({ title: o.title, icon: o.icon ?? 'none', duration: o.duration, mask: o.mask ?? false }),
+  loading: (o) => uni.showLoading({ title: o.title, mask: o.mask }),
+  hide: () => uni.hideLoading(),
+  stillShown: () => {
+    const element = toastElement()
+    return !!element && getComputedStyle(element).display !== 'none'
+  },
+  forceHide: () => {
+    // The kit already counts the layer as hidden here, so its own hide would do nothing; its next
+    // show sets the element's display again.
+    const element = toastElement()
+    if (element) element.style.display = 'none'
+  },
+}
+
+const feedback = createFeedback(kitLayer)
+
 export const kitPlatform: Platform = {
   getStorage: (key) => uni.getStorageSync(key),
   setStorage: (key, value) => uni.setStorageSync(key, value),
   removeStorage: (key) => uni.removeStorageSync(key),
 
-  showToast: (o: ToastOptions) => uni.showToast({ title: o.title, icon: o.icon ?? 'none', duration: o.duration ?? 1500, mask: o.mask ?? false }),
-  showLoading: (o) => uni.showLoading({ title: o.title, mask: o.mask }),
-  hideLoading: () => uni.hideLoading(),
+  showToast: feedback.showToast,
+  showLoading: feedback.showLoading,
+  hideLoading: feedback.hideLoading,
   showModal: (o: ModalOptions) =>
     new Promise<ModalResult>((resolve) => {
       uni.showModal({
@@ -210,6 +240,7 @@ export const kitPlatform: Platform = {
       })
     }),
   navigateBack: (delta = 1) => uni.navigateBack({ delta }),
+  pageStackDepth: () => getCurrentPages().length,
   redirectTo: (url) => uni.redirectTo({ url }),
   reLaunch: (url) => uni.reLaunch({ url }),
   switchTab: (url) => uni.switchTab({ url }),
@@ -269,6 +300,8 @@ export const kitPlatform: Platform = {
         data: req.data as UniApp.RequestOptions['data'],
         header: req.header,
         timeout: req.timeout,
+        // The text as it came: the request layer reads it so that keyed maps keep their order.
+        dataType: 'text',
         success: (r) => resolve({ statusCode: r.statusCode, data: r.data }),
         fail: (e) => reject(failure(e)),
       })

@@ -17,7 +17,7 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   statusCode: number
-  /** The body: parsed JSON where the reply was JSON, the raw text otherwise. */
+  /** The body: the raw text from the kit (the request layer parses it); parsed JSON from the fake. */
   data: unknown
 }
 
@@ -135,7 +135,8 @@ export interface Platform {
   setStorage(key: string, value: unknown): void
   removeStorage(key: string): void
 
-  // feedback
+  // feedback: a toast keeps its duration; the loading indicator is counted (every showLoading is
+  // ended by one hideLoading) and waits for a toast on screen to end
   showToast(options: ToastOptions): void
   showLoading(options: { title: string; mask: boolean }): void
   hideLoading(): void
@@ -146,6 +147,8 @@ export interface Platform {
   // navigation
   navigateTo(url: string): Promise<EventChannelLike | null>
   navigateBack(delta?: number): void
+  /** How many pages the stack holds; 1 when the current page was opened first (refresh, deep link). */
+  pageStackDepth(): number
   redirectTo(url: string): void
   reLaunch(url: string): void
   switchTab(url: string): void

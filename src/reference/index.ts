@@ -6,6 +6,7 @@
  */
 import type { AppDeps } from '@/app/deps'
 import type { ApiParams } from '@/api'
+import { orderedValues } from '@/api/replyJson'
 import type { LanguageCode } from '@/locale'
 
 export interface Country {
@@ -108,7 +109,7 @@ export function fetchCategoryTree(
 /** The nodes of one level of the tree, in reply order; nothing for a leaf. */
 export function categoryChildren(children: CategoryTree | CategoryNode['children'] | undefined): CategoryNode[] {
   if (!children || typeof children !== 'object') return []
-  return Object.values(children).filter((n): n is CategoryNode => typeof n === 'object' && n !== null)
+  return orderedValues(children).filter((n): n is CategoryNode => typeof n === 'object' && n !== null)
 }
 
 // Name field by language. Each rule is its own function, because the screens differ on purpose:

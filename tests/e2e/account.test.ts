@@ -225,6 +225,28 @@ describe('account', () => {
     })
   })
 
+  test("HarmonyOS: the browser's history back cannot take the user past an unanswered gate", async () => {
+    await withApp('consent-history', { device: 'harmonyos', rom: '5' }, async ({ page }) => {
+      await waitForRoute(page, 'components/privacy-pop-up/index')
+      await waitForText(page, 'Service Agreement and Privacy Policy')
+      for (const round of [1, 2]) {
+        await page.goBack()
+        // the gate comes back over whatever page the history gave
+        await waitForRoute(page, 'components/privacy-pop-up/index')
+        await waitForText(page, 'Service Agreement and Privacy Policy')
+        await page.waitForTimeout(500)
+        assert.equal(await currentRoute(page), 'components/privacy-pop-up/index', `round ${round}`)
+        assert.equal(await readStore(page, 'isPrivacy'), '')
+      }
+      // answered, the gate is gone for good and stays gone
+      await page.getByText('Agrees', { exact: true }).click()
+      await waitForRoute(page, 'pages/index/index')
+      await page.waitForTimeout(500)
+      assert.equal(await currentRoute(page), 'pages/index/index')
+      assert.equal(await readStore(page, 'isPrivacy'), true)
+    })
+  })
+
   test('"Exit Application" ends the app and the gate stays for the next start', async () => {
     await withApp('consent-exit', { device: 'harmonyos' }, async ({ page }) => {
       const start = page.url()

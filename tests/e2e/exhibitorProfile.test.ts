@@ -128,6 +128,51 @@ describe('Exhibitor profile', () => {
     })
   })
 
+  test('Android: a photo starts from the one source sheet, with a single "Cancel"; Album goes on to the picker', async () => {
+    const store = await suite.sessionFor('exhibitor', EXHIBITOR)
+    await withApp('android-sheet', { store, device: 'android', query: { perm: 'granted' } }, async ({ page }) => {
+      await loaded(page)
+      await page.locator(sel('company-photo-add')).click()
+      await page.locator(sel('photo-sheet')).waitFor()
+      await page.waitForTimeout(300)
+      assert.deepEqual(await page.locator('uni-actionsheet .uni-actionsheet__cell:visible').allInnerTexts(), [])
+      assert.deepEqual(await page.locator(`${sel('photo-sheet')} .sheet__item`).allInnerTexts(), [
+        'Album',
+        'Camera',
+        'Cancel',
+      ])
+      assert.equal(await page.getByText('Cancel', { exact: true }).locator('visible=true').count(), 1)
+      await screenshot(page, 'exhibitor-profile-photo-sheet')
+      await page.locator(sel('photo-sheet-cancel')).click()
+      await page.locator(sel('photo-sheet')).waitFor({ state: 'detached' })
+
+      await page.locator(sel('company-photo-add')).click()
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator(sel('photo-sheet-album')).click()
+      const png = readFileSync(new URL('../../server/fixtures/images/product-2.png', import.meta.url))
+      await (await chooser).setFiles({ name: 'booth.png', mimeType: 'image/png', buffer: png })
+      assert.equal((await suite.server.control.waitForRequest({ path: '/exhibitor/upload' })).replyCode, 200)
+      await page.locator(sel('company-photo')).nth(2).waitFor()
+    })
+  })
+
+  test('"Established Date" offers no day after today, and a choice is kept as a date', async () => {
+    const store = await suite.sessionFor('exhibitor', EXHIBITOR)
+    await withApp('established-date', { store }, async ({ page }) => {
+      await loaded(page)
+      const input = page.locator(`[data-test="profile-established_time"] input[type="date"]`)
+      const today = await page.evaluate(() => {
+        const d = new Date()
+        const pad = (n: number) => String(n).padStart(2, '0')
+        return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+      })
+      assert.equal(await input.getAttribute('max'), today)
+      await input.fill('2019-05-06')
+      await page.getByText('2019-05-06').first().waitFor()
+      assert.equal((await page.locator(sel('profile-established_time')).innerText()).trim(), '2019-05-06')
+    })
+  })
+
   test('a field error shows its message and nothing is sent', async () => {
     const store = await suite.sessionFor('exhibitor', EXHIBITOR)
     await withApp('field-error', { store }, async ({ page }) => {

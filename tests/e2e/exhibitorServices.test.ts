@@ -30,6 +30,11 @@ async function fill(page: Page, values: Record<string, string>) {
   }
 }
 
+/** A toast the kit shows with this text, still on screen (not replaced by a reload's indicator). */
+async function toastSeen(page: Page, text: string) {
+  await page.locator('uni-toast').filter({ hasText: text }).waitFor({ state: 'visible', timeout: 1000 })
+}
+
 async function confirmModal(page: Page) {
   const modal = page.locator('uni-modal')
   await modal.filter({ hasText: 'Delete Confirmation' }).waitFor()
@@ -57,6 +62,8 @@ describe('exhibitor services', () => {
       const saved = await suite.server.control.waitForRequest({ path: '/exhibitor/nominate-buyer/save' })
       assert.equal(saved.replyCode, 200)
       await page.locator(sel('nominee-card')).filter({ hasText: 'John Smith' }).waitFor()
+      // the back end's message outlives the list's reload
+      await toastSeen(page, 'Nominated')
       assert.equal(await page.locator(sel('nominee-form')).count(), 0, 'the pop-up closes after a save')
       const card = page.locator(sel('nominee-card')).filter({ hasText: 'John Smith' })
       assert.match(await card.innerText(), /United States[\s\S]*Acme Imports[\s\S]*john@acme\.example[\s\S]*1-2025550123/)
@@ -119,6 +126,7 @@ describe('exhibitor services', () => {
       assert.equal(saved.replyCode, 200)
       const card = page.locator(sel('staff-card')).filter({ hasText: 'Wang Fang' })
       await card.waitFor()
+      await toastSeen(page, 'Staff member added')
       assert.match(await card.innerText(), /China[\s\S]*Wang Fang[\s\S]*♀[\s\S]*wang\.fang@aurora\.example[\s\S]*Harbour Inn/)
       const staff = await listFromServer('/exhibitor/staff/list', String(store['App-User-Token']))
       const added = staff.find((m) => m.name === 'Wang Fang')

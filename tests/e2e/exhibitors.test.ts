@@ -41,6 +41,16 @@ describe('exhibitor list', () => {
       await page.locator(sel('exhibitor-card')).nth(11).waitFor()
       assert.equal(await page.locator(sel('exhibitor-card')).count(), 12)
       assert.equal(await page.locator(sel('pager-current')).innerText(), '1 / 4')
+      // the back end keys the tree by id; the tabs keep the order it lists them in, not the ids'
+      await page.waitForFunction((s) => document.querySelectorAll(s).length === 6, sel('category1-tab'))
+      assert.deepEqual(await page.locator(sel('category1-tab')).allInnerTexts(), [
+        'All',
+        'Health & Beauty',
+        'Home & Garden',
+        'Electronics',
+        'Fashion',
+        'Gifts & Crafts',
+      ])
 
       // Level-1 "Electronics" (17 exhibitors) opens its level-2 row.
       let since = await lastSeq()

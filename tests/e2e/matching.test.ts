@@ -138,6 +138,9 @@ describe('Business matching', () => {
       assert.equal(saved.replyCode, 200)
       assert.match(saved.form.photo, /^uploads\/visit\/[0-9a-f]{24}\.png$/)
       await page.locator(sel('matching-photo')).waitFor({ state: 'detached' })
+      // "success" stays up while the list is read again behind it
+      await suite.server.control.waitForRequest({ path: '/matched/selected' }, { since: saved.seq })
+      await page.locator('uni-toast').filter({ hasText: 'success' }).waitFor({ state: 'visible', timeout: 1000 })
       await page.locator(sel('matching-upload')).first().click()
       await page.locator(sel('matching-photo')).waitFor()
       const src = await page.locator(`${sel('matching-photo-area')} img`).getAttribute('src')

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { fileURLToPath } from 'node:url'
-import { screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
+import { currentRoute, screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
 const EDITOR = 'pages/user/userInfo/index'
@@ -70,6 +70,33 @@ describe('Buyer profile editor', () => {
       await waitForText(page, 'Saved successfully')
       await waitForRoute(page, 'pages/user/index')
       await page.locator(sel('profile-name')).filter({ hasText: 'Mia K. Jensen' }).waitFor()
+    })
+  })
+
+  test('a slow profile: a Save tapped before it has arrived sends nothing, under a mask that lasts 2.5 s', async () => {
+    const store = await suite.sessionFor('buyer', BUYER)
+    await suite.server.control.fault({ path: '/buyer/profile', delayMs: 2000 })
+    await withApp('early-save', { store }, async ({ page }) => {
+      const save = page.locator(sel('info-save'))
+      await save.waitFor()
+      const opened = Date.now()
+      const box = await save.boundingBox()
+      assert.ok(box)
+      // a finger on the button, whatever lies on top of it
+      await page.waitForTimeout(Math.max(0, 1000 - (Date.now() - opened)))
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+      await page.waitForTimeout(Math.max(0, 2200 - (Date.now() - opened)))
+      assert.ok(
+        await page.locator('uni-toast').filter({ hasText: 'loading...' }).isVisible(),
+        'the blocking toast is still up at 2.2 s',
+      )
+      await page.waitForFunction(() => {
+        const input = document.querySelector('[data-test="info-name"] input') as HTMLInputElement | null
+        return input?.value === 'Mia Jensen'
+      })
+      await page.waitForTimeout(500)
+      assert.deepEqual(await suite.server.control.log({ path: '/buyer/save' }), [])
+      assert.equal(await currentRoute(page), EDITOR)
     })
   })
 

@@ -69,6 +69,62 @@ describe('exhibitions: loading on show', () => {
     expect(platform.calls.at(-1)?.name).toBe('hideLoading')
   })
 
+  // The indicator is counted: whatever the order of shows and replies, every show of it is ended
+  // once the last load is over, or the mask would stay on the page.
+  const held = (platform: ReturnType<typeof setup>['platform']) =>
+    platform.callsOf('showLoading').length - platform.callsOf('hideLoading').length
+  it.each([
+    {
+      name: 'one show, a reply',
+      run: async (s: ReturnType<typeof setup>) => {
+        s.page.onShow()
+        await vi.advanceTimersByTimeAsync(1000)
+        expect(held(s.platform)).toBe(2)
+        void s.platform.pendingFor('/country').reply(ok([]))
+        await settle()
+      },
+    },
+    {
+      name: 'one show, a refusal',
+      run: async (s: ReturnType<typeof setup>) => {
+        s.page.onShow()
+        await vi.advanceTimersByTimeAsync(1000)
+        void s.platform.pendingFor('/country').reply({ code: 500, msg: 'No data' })
+        await settle()
+      },
+    },
+    {
+      name: 'shown again while the first load runs',
+      run: async (s: ReturnType<typeof setup>) => {
+        s.page.onShow()
+        await vi.advanceTimersByTimeAsync(1000)
+        s.page.onShow()
+        void s.platform.pendingFor('/country').reply(ok([]))
+        await settle()
+        expect(held(s.platform)).toBe(1)
+        await vi.advanceTimersByTimeAsync(1000)
+        void s.platform.pendingFor('/country').reply(ok([]))
+        await settle()
+      },
+    },
+    {
+      name: 'shown twice inside the delay',
+      run: async (s: ReturnType<typeof setup>) => {
+        s.page.onShow()
+        await vi.advanceTimersByTimeAsync(300)
+        s.page.onShow()
+        await vi.advanceTimersByTimeAsync(1000)
+        void s.platform.pendingFor('/country').reply(ok([]))
+        await settle()
+      },
+    },
+  ])('$name: every show of the indicator is ended', async ({ run }) => {
+    const s = setup()
+    await run(s)
+    await settle()
+    expect(held(s.platform)).toBe(0)
+  })
+
   it('switches tabs without any call', async () => {
     const { page, platform } = await shown()
     const before = platform.requests.length

@@ -148,36 +148,51 @@ describe('company photos', () => {
 })
 
 describe('pictures on Android', () => {
+  it('opens our own source sheet, not the kit\'s (which adds a second "Cancel")', async () => {
+    const { platform, media } = setup('android')
+    await media.pickPhotos('company')
+    expect(media.state.sheetOpen).toBe(true)
+    expect(platform.callsOf('showActionSheet')).toEqual([])
+    expect(platform.callsOf('pickImages')).toEqual([])
+  })
+
   it('asks for the album permission, picks from the album only, and refuses a picture above 4 MB before any upload', async () => {
     const { platform, media } = setup('android')
-    platform.actionSheetAnswers.push(0)
     platform.permissions.set('android.permission.READ_EXTERNAL_STORAGE', true)
     platform.pickerAnswers.push({ ok: true, files: files(100, MAX_PICTURE_BYTES + 1) })
     await media.pickPhotos('company')
-    expect(platform.callsOf('showActionSheet')[0]![0]).toEqual({ itemList: ['Album', 'Camera', 'Cancel'] })
+    await media.chooseSource('album')
+    expect(media.state.sheetOpen).toBe(false)
     expect(platform.callsOf('pickImages')[0]![0]).toMatchObject({ sourceType: ['album'] })
     expect(titles(platform)).toEqual(['Uploaded images cannot be larger than 4M'])
     expect(uploads(platform)).toHaveLength(0)
   })
 
-  it('a picture of exactly 4 MB from the camera is uploaded; Cancel opens no picker', async () => {
+  it('a picture of exactly 4 MB from the camera is uploaded for the card it was picked for; Cancel opens no picker', async () => {
     const { platform, media } = setup('android')
-    platform.actionSheetAnswers.push(2, 1)
     await media.pickPhotos('company')
+    media.cancelSheet()
+    expect(media.state.sheetOpen).toBe(false)
+    await media.chooseSource('album')
     expect(platform.callsOf('pickImages')).toHaveLength(0)
     platform.permissions.set('android.permission.CAMERA', true)
     platform.pickerAnswers.push({ ok: true, files: files(MAX_PICTURE_BYTES) })
-    void media.pickPhotos('company')
+    const product = media.state.products[0]!
+    await media.pickPhotos(product)
+    const picking = media.chooseSource('camera')
     await flush()
     expect(platform.callsOf('pickImages')[0]![0]).toMatchObject({ sourceType: ['camera'] })
-    expect(uploads(platform)).toHaveLength(1)
+    await uploads(platform)[0]!.reply(ok({ path: 'uploads/exhibitor/p.png' }))
+    await picking
+    expect(product.photo_path).toBe('uploads/exhibitor/p.png')
+    expect(media.state.photoPaths).toEqual([])
   })
 
   it('a declined explanation opens no picker', async () => {
     const { platform, media } = setup('android')
-    platform.actionSheetAnswers.push(0)
     platform.modalAnswers.push({ confirm: false, cancel: true })
     await media.pickPhotos(media.state.products[0]!)
+    await media.chooseSource('album')
     expect(platform.callsOf('pickImages')).toHaveLength(0)
   })
 

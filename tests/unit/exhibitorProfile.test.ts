@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '@/platform/fake'
+import { flush, type FakePlatform } from '@/platform/fake'
 import {
   checkProfile,
   createExhibitorProfilePage,
@@ -110,16 +110,23 @@ describe('loading the profile', () => {
     expect(page.media.state.products[0]!.cats[0]!.label).toBe('家居园艺 / 厨房用品 / 炊具')
   })
 
-  it('goes back when the session has ended (4001) and asks for no tree', async () => {
-    const { deps, platform } = createTestDeps({ store: { isLogin: true } })
-    const page = createExhibitorProfilePage(deps)
-    const loading = page.onLoad()
-    await platform.pendingFor('/exhibitor/profile').reply({ code: 4001, msg: 'Please log in first' })
-    await loading
-    expect(platform.navigations).toEqual(['back:1'])
-    expect(platform.requests.some((r) => r.url.includes('/category'))).toBe(false)
-    expect(platform.toasts.map((t) => t.title)).toEqual(['Please log in first'])
-  })
+  it.each([
+    { stack: 2, leaves: 'back:1' },
+    { stack: 1, leaves: 'switchTab:/pages/user/index' },
+  ])(
+    'leaves by $leaves when the session has ended (4001) with $stack page(s) on the stack, asking for no tree',
+    async ({ stack, leaves }) => {
+      const { deps, platform } = createTestDeps({ store: { isLogin: true } })
+      platform.stackDepth = stack
+      const page = createExhibitorProfilePage(deps)
+      const loading = page.onLoad()
+      await platform.pendingFor('/exhibitor/profile').reply({ code: 4001, msg: 'Please log in first' })
+      await loading
+      expect(platform.navigations).toEqual([leaves])
+      expect(platform.requests.some((r) => r.url.includes('/category'))).toBe(false)
+      expect(platform.toasts.map((t) => t.title)).toEqual(['Please log in first'])
+    },
+  )
 
   it('another failure keeps the form empty and stays', async () => {
     const { deps, platform } = createTestDeps()
@@ -131,16 +138,40 @@ describe('loading the profile', () => {
     expect(page.state.form).toEqual(emptyForm())
   })
 
-  it('without a tree the product list stays empty and a save stops at "Please add the product"', async () => {
+  // Each row: how far the load got when Save is tapped on a form that would pass every check.
+  const unfinished: Array<{ name: string; answer: (p: FakePlatform) => Promise<void>; told: string }> = [
+    { name: 'nothing has arrived', answer: async () => {}, told: 'loading...' },
+    {
+      name: 'the profile is here, its tree is not',
+      answer: (p) => p.pendingFor('/exhibitor/profile').reply(ok(PROFILE)),
+      told: 'loading...',
+    },
+    {
+      name: 'the tree failed: the stored products never arrived',
+      answer: async (p) => {
+        await p.pendingFor('/exhibitor/profile').reply(ok(PROFILE))
+        await p.pendingFor('/category').reply({ code: 500, msg: 'no tree' })
+      },
+      told: 'Request failed, please try again！',
+    },
+    {
+      name: 'the profile failed',
+      answer: (p) => p.pendingFor('/exhibitor/profile').reply({ code: 500, msg: 'down' }),
+      told: 'Request failed, please try again！',
+    },
+  ]
+  it.each(unfinished)('$name: Save sends nothing and says why', async ({ answer, told }) => {
     const { deps, platform } = createTestDeps()
     const page = createExhibitorProfilePage(deps)
-    const loading = page.onLoad()
-    await platform.pendingFor('/exhibitor/profile').reply(ok({ ...PROFILE, tel: '' }))
-    await platform.pendingFor('/category').reply({ code: 500, msg: 'no tree' })
-    await loading
-    expect(page.media.state.products).toEqual([])
+    void page.onLoad()
+    await answer(platform)
+    // what a user could type and add meanwhile would pass the checks
+    Object.assign(page.state.form, goodForm())
+    page.media.state.photoPaths.push('media/company-1.png')
+    page.media.state.products.push({ key: 99, photo: '', description: '', ...goodMedia().products[0]! })
     await page.tapSave()
-    expect(platform.toasts.at(-1)!.title).toBe('Please add the product')
+    expect(platform.requests.filter((r) => r.url.endsWith('/exhibitor/update'))).toEqual([])
+    expect(platform.toasts.at(-1)).toMatchObject({ title: told, icon: 'none' })
   })
 })
 

@@ -145,11 +145,18 @@ describe('loading the editor', () => {
     expect(page.state.natures.every((n) => !n.checked)).toBe(true)
   })
 
-  it('a 4001 on the profile goes back one page, after the request layer has ended the session', async () => {
-    const { platform } = setup()
+  // Opened from the Profile tab there is a page to go back to; opened first (a refresh, a deep
+  // link) there is none, and going "back" would load the editor again.
+  it.each([
+    { stack: 2, leaves: 'back:1' },
+    { stack: 1, leaves: 'switchTab:/pages/user/index' },
+  ])('a 4001 on the profile with $stack page(s) on the stack leaves by $leaves', async ({ stack, leaves }) => {
+    const { deps, platform } = createTestDeps({ os: 'android' })
+    platform.stackDepth = stack
+    void createUserInfoPage(deps).onLoad()
     await platform.pendingFor('/buyer/profile').reply({ code: 4001, msg: 'Please log in first' })
     expect(platform.getStorage('isLogin')).toBe(false)
-    expect(platform.navigations).toEqual(['back:1'])
+    expect(platform.navigations).toEqual([leaves])
     expect(platform.toasts.at(-1)).toMatchObject({ title: 'Please log in first' })
   })
 
@@ -224,7 +231,7 @@ describe('saving', () => {
 
   it('a refused save keeps the page as it was, with only the request layer’s toast', async () => {
     const { page, platform } = setup()
-    await answer(platform, ['/buyer/profile'])
+    await answer(platform, ['/buyer/profile', '/category'])
     vi.useFakeTimers()
     const saved = page.tapSave()
     void platform.pendingFor('/buyer/save').reply({ code: 400, msg: 'Unknown country or region' })
@@ -233,6 +240,56 @@ describe('saving', () => {
     expect(platform.navigations).toEqual([])
     expect(platform.toasts.slice(1)).toEqual([{ title: 'Unknown country or region', icon: 'none', duration: 2000 }])
     expect(page.state.form.name).toBe('Mia Jensen')
+  })
+})
+
+describe('no save can overwrite the profile with what has not arrived', () => {
+  // Each row: what has been answered when Save is tapped, and what the user is told.
+  const cases: Array<{
+    name: string
+    answers: (p: ReturnType<typeof setup>['platform']) => Promise<void>
+    told: string
+  }> = [
+    { name: 'nothing yet', answers: async () => {}, told: 'loading...' },
+    {
+      name: 'the lists but not the profile',
+      answers: (p) => answer(p, ['/category', '/business-nature', '/country']),
+      told: 'loading...',
+    },
+    { name: 'the profile but not the tree', answers: (p) => answer(p, ['/buyer/profile']), told: 'loading...' },
+    {
+      name: 'a failed profile',
+      answers: async (p) => {
+        await p.pendingFor('/buyer/profile').reply({ code: 500, msg: 'down' })
+        await answer(p, ['/category'])
+      },
+      told: 'Request failed, please try again！',
+    },
+    {
+      name: 'a failed tree',
+      answers: async (p) => {
+        await answer(p, ['/buyer/profile'])
+        await p.pendingFor('/category').fail()
+      },
+      told: 'Request failed, please try again！',
+    },
+  ]
+  it.each(cases)('$name: Save sends nothing and says why', async ({ answers, told }) => {
+    const { page, platform } = setup()
+    await answers(platform)
+    await page.tapSave()
+    expect(platform.requests.filter((r) => r.url.endsWith('/buyer/save'))).toEqual([])
+    expect(platform.toasts.at(-1)).toMatchObject({ title: told, icon: 'none' })
+  })
+
+  it('the same tap once both have arrived sends the profile as it came', async () => {
+    const { page, platform } = setup()
+    void page.tapSave()
+    await answer(platform, ['/category', '/buyer/profile'])
+    void page.tapSave()
+    const sent = platform.requests.filter((r) => r.url.endsWith('/buyer/save'))
+    expect(sent).toHaveLength(1)
+    expect(form(sent[0])).toMatchObject({ name: 'Mia Jensen', cid: 111, name_card: 'media/card.png' })
   })
 })
 

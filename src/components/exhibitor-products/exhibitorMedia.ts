@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
-import type { PickedImage } from '@/platform/types'
+import { orderedValues } from '@/api/replyJson'
+import type { ImageSource, PickedImage } from '@/platform/types'
 import { categoryChildren, categoryName, type CategoryNode, type CategoryTree } from '@/reference'
 import { isNoValue } from '@/reference/values'
 import { pickWithPermission } from '@/utils/authorizeUtils'
@@ -99,7 +100,7 @@ export function choiceLabel(tree: PickerNode[], cid1: unknown, cid2: unknown, ci
 
 /** The products of the profile reply: an object (or list) whose values, in order, are the products. */
 export function loadProducts(productData: unknown, tree: PickerNode[], nextKey: () => number): Product[] {
-  const raw = productData && typeof productData === 'object' ? Object.values(productData as object) : []
+  const raw = productData && typeof productData === 'object' ? orderedValues(productData) : []
   const products = raw
     .filter((p): p is Record<string, unknown> => typeof p === 'object' && p !== null)
     .map((p) => {
@@ -144,7 +145,11 @@ export function createExhibitorMedia(deps: AppDeps) {
     /** The company photo shown enlarged, or empty. */
     preview: '',
     picker: { open: false, product: null, tagIndex: -1, chosen: [] } as PickerState,
+    /** Android's own photo-source sheet (Album, Camera, Cancel) is shown. */
+    sheetOpen: false,
   })
+  /** What the open sheet picks for. */
+  let sheetTarget: PhotoTarget | null = null
 
   const limitToast = (key: string) => platform.showToast({ title: t(key), icon: 'none', duration: LIMIT_TOAST_MS })
 
@@ -263,28 +268,44 @@ export function createExhibitorMedia(deps: AppDeps) {
 
   // ---- pictures ----
 
-  async function pickFiles(): Promise<PickedImage[] | null> {
-    const android = platform.getSystemInfo().osName.toLowerCase() === 'android'
-    if (!android) {
-      const result = await platform.pickImages({ count: PICKER_COUNT, sourceType: ['album', 'camera'] })
-      return result.ok ? result.files : null
-    }
-    const items = [t('permission.cameraText'), t('permission.albumText'), t('permission.Cancel')]
-    const index = await platform.showActionSheet({ itemList: items })
-    if (index !== 0 && index !== 1) return null
-    const files = await pickWithPermission(platform, t, index === 0 ? 'album' : 'camera', { count: PICKER_COUNT })
-    if (!files) return null
-    if (files.some((f) => f.size > MAX_PICTURE_BYTES)) {
-      platform.showToast({ title: t('exhibitorProfile.errorPhoto'), icon: 'none' })
-      return null
-    }
-    return files
-  }
-
-  /** Picks and uploads pictures for the company or one product. Resolves once every upload has ended. */
+  /**
+   * Picks and uploads pictures for the company or one product. Android first lets the user choose
+   * the source on our own sheet, so that the right permission is explained; elsewhere the platform's
+   * picker offers both. Resolves once every upload has ended (on Android: once the sheet is open).
+   */
   async function pickPhotos(target: PhotoTarget): Promise<void> {
     if (target === 'company' && state.photoPaths.length >= MAX_COMPANY_PHOTOS) return
-    const files = await pickFiles()
+    if (platform.getSystemInfo().osName.toLowerCase() === 'android') {
+      sheetTarget = target
+      state.sheetOpen = true
+      return
+    }
+    const result = await platform.pickImages({ count: PICKER_COUNT, sourceType: ['album', 'camera'] })
+    await uploadPicked(target, result.ok ? result.files : null)
+  }
+
+  /** A source tapped on the sheet. Resolves once every upload has ended. */
+  async function chooseSource(source: ImageSource): Promise<void> {
+    const target = sheetTarget
+    sheetTarget = null
+    if (!target) return
+    const files = await pickWithPermission(platform, t, source, {
+      count: PICKER_COUNT,
+      closeChooser: () => (state.sheetOpen = false),
+    })
+    if (files?.some((f) => f.size > MAX_PICTURE_BYTES)) {
+      platform.showToast({ title: t('exhibitorProfile.errorPhoto'), icon: 'none' })
+      return
+    }
+    await uploadPicked(target, files)
+  }
+
+  function cancelSheet(): void {
+    state.sheetOpen = false
+    sheetTarget = null
+  }
+
+  async function uploadPicked(target: PhotoTarget, files: PickedImage[] | null): Promise<void> {
     if (!files || !files.length) return
     if (target === 'company') {
       if (files.length > MAX_COMPANY_PHOTOS || state.photoPaths.length + files.length > MAX_COMPANY_PHOTOS)
@@ -345,6 +366,8 @@ export function createExhibitorMedia(deps: AppDeps) {
     pickerColumns,
     pickNode,
     pickPhotos,
+    chooseSource,
+    cancelSheet,
     saveLists,
   }
 }

@@ -80,6 +80,19 @@ export function createExhibitionsPage(deps: AppDeps) {
   })
   let delayed: ReturnType<typeof setTimeout> | undefined
   let seq = 0
+  // The page's own hold on the loading indicator, from the show until its load has ended: the
+  // indicator is counted, so every show of it needs its own end.
+  let holding = false
+  function hold(): void {
+    if (holding) return
+    holding = true
+    platform.showLoading({ title: t('request.loading'), mask: true })
+  }
+  function release(): void {
+    if (!holding) return
+    holding = false
+    platform.hideLoading()
+  }
 
   function clear(): void {
     state.all = []
@@ -90,20 +103,26 @@ export function createExhibitionsPage(deps: AppDeps) {
   async function load(): Promise<void> {
     const mine = ++seq
     clear()
+    // A later show's load takes over the hold; the latest load ends it.
+    const settled = () => {
+      if (mine === seq && delayed === undefined) release()
+    }
     try {
       await api.buyerRequest('GET', '/country', { exhibitor: 1 })
+      settled()
       if (mine !== seq) return
       state.all = SAMPLES.all.map((c) => ({ ...c }))
       state.registered = SAMPLES.registered.map((c) => ({ ...c }))
       state.loaded = true
     } catch {
+      settled()
       // Both tabs stay empty; the request layer has said why.
     }
   }
 
   function onShow(): void {
     clear()
-    platform.showLoading({ title: t('request.loading'), mask: true })
+    hold()
     // A second show inside the delay replaces the first one's load instead of adding another.
     if (delayed !== undefined) clearTimeout(delayed)
     delayed = setTimeout(() => {
@@ -114,10 +133,9 @@ export function createExhibitionsPage(deps: AppDeps) {
 
   /** Leaving the page before the delayed load ran must not leave the masked indicator behind. */
   function onUnload(): void {
-    if (delayed === undefined) return
-    clearTimeout(delayed)
+    if (delayed !== undefined) clearTimeout(delayed)
     delayed = undefined
-    platform.hideLoading()
+    release()
   }
 
   function selectTab(index: number): void {

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
+import { leavePage } from '@/app/leavePage'
 import { isSessionExpired, type ApiParams } from '@/api'
 import { fetchCategoryTree, fetchCountries, toCountryOptions, type CountryOption } from '@/reference'
 import { isNoValue } from '@/reference/values'
@@ -198,6 +199,10 @@ export function createExhibitorProfilePage(deps: AppDeps) {
     countryOptions: [] as CountryOption[],
     saving: false,
   })
+  // The save replaces the whole profile, its photos and its products: sent before the profile and
+  // the category tree (which brings the products) are here, or after either failed, it would
+  // overwrite what is stored with what is missing.
+  let loaded: 'pending' | 'done' | 'failed' = 'pending'
 
   function fill(data: Record<string, unknown>): void {
     const form = emptyForm()
@@ -220,15 +225,21 @@ export function createExhibitorProfilePage(deps: AppDeps) {
       const reply = await api.exhibitorRequest<Record<string, unknown>>('GET', '/exhibitor/profile')
       data = reply.data ?? {}
     } catch (failure) {
+      loaded = 'failed'
       // The request layer has ended the session and said so; this page cannot be shown without it.
-      if (isSessionExpired(failure)) platform.navigateBack()
+      if (isSessionExpired(failure)) leavePage(platform, PROFILE_TAB)
       return
     }
     fill(data)
     const did = ((data.exhibits ?? {}) as Record<string, unknown>).did
     const tree = await fetchCategoryTree(deps, { did: did == null ? '' : String(did) }, true)
     // Without a tree the product list stays empty: no product could get a category anyway.
-    if (tree) media.setCatalogue(tree, data.product_data)
+    if (!tree) {
+      loaded = 'failed'
+      return
+    }
+    media.setCatalogue(tree, data.product_data)
+    loaded = 'done'
   }
 
   /** Every editable text is kept without leading or trailing spaces, as it is typed. */
@@ -243,6 +254,11 @@ export function createExhibitorProfilePage(deps: AppDeps) {
 
   async function tapSave(): Promise<void> {
     if (state.saving) return
+    if (loaded !== 'done') {
+      const key = loaded === 'failed' ? 'request.error' : 'request.loading'
+      platform.showToast({ title: t(key), icon: 'none', duration: FIELD_TOAST_MS })
+      return
+    }
     const fault = checkProfile(state.form, media.state, t)
     if (fault) {
       platform.showToast({ title: fault, icon: 'none', duration: FIELD_TOAST_MS })

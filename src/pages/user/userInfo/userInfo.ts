@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { isSessionExpired } from '@/api'
 import type { AppDeps } from '@/app/deps'
+import { leavePage } from '@/app/leavePage'
 import {
   businessNatureName,
   categoryName,
@@ -81,6 +82,9 @@ export function createUserInfoPage(deps: AppDeps) {
 
   let profileArrived = false
   let treeArrived = false
+  // The save sends the whole profile back: sent before the profile and the tree are here, or after
+  // either failed, it would overwrite the stored profile with an empty one.
+  let loadFailed = false
 
   /** The saved choices can be found only once both the profile and the tree are here. */
   function restoreWhenReady() {
@@ -118,15 +122,19 @@ export function createUserInfoPage(deps: AppDeps) {
         restoreWhenReady()
       },
       (failure) => {
+        loadFailed = true
         // The session is over (the request layer has said so): nothing here can be saved.
-        if (isSessionExpired(failure)) platform.navigateBack()
+        if (isSessionExpired(failure)) leavePage(platform, PROFILE_TAB)
       },
     )
   }
 
   function loadTree() {
     return fetchCategoryTree(deps).then((tree) => {
-      if (!tree) return
+      if (!tree) {
+        loadFailed = true
+        return
+      }
       state.tree = buildCategoryTree(tree)
       treeArrived = true
       restoreWhenReady()
@@ -215,6 +223,10 @@ export function createUserInfoPage(deps: AppDeps) {
   }
 
   function tapSave(): Promise<void> {
+    if (loadFailed || !profileArrived || !treeArrived) {
+      platform.showToast({ title: t(loadFailed ? 'request.error' : 'request.loading'), icon: 'none' })
+      return Promise.resolve()
+    }
     const f = state.form
     return api
       .buyerRequest('POST', '/buyer/save', {

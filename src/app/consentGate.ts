@@ -1,0 +1,35 @@
+import type { Platform } from '@/platform/types'
+
+export const PRIVACY_PAGE = '/components/privacy-pop-up/index'
+/** The terms the gate links to; reading them is part of answering. */
+const AGREEMENT_ROUTE = 'pages/login/loginSet/agreement'
+const GATE_ROUTE = PRIVACY_PAGE.slice(1)
+
+/** Consent given on HarmonyOS: only a true value counts. */
+export function hasPrivacyConsent(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1
+}
+
+/** The gate holds only on HarmonyOS, and only until the user has answered it. */
+export function consentPending(platform: Platform): boolean {
+  return platform.getSystemInfo().osName === 'harmonyos' && !hasPrivacyConsent(platform.getStorage('isPrivacy'))
+}
+
+let opening: Promise<unknown> | null = null
+
+/** Opens the gate once, however many callers ask for it at the same moment. */
+export function openConsentGate(platform: Platform): Promise<unknown> {
+  opening ??= platform.navigateTo(PRIVACY_PAGE).finally(() => (opening = null))
+  return opening
+}
+
+/**
+ * Called whenever a page comes to the top of the stack. The kit's own back asks the gate first, but
+ * the browser's history back (or an address typed in) does not: whatever page shows while the gate
+ * is unanswered gets the gate put back over it.
+ */
+export function keepConsentGate(platform: Platform, route: string): void {
+  const shown = route.replace(/^\/+/, '')
+  if (shown === GATE_ROUTE || shown === AGREEMENT_ROUTE) return
+  if (consentPending(platform)) void openConsentGate(platform)
+}
