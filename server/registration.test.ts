@@ -185,13 +185,19 @@ describe('sponsorship application', () => {
       preferred_hotel: '0',
       sid: 612,
       name_card: card,
+      // As the form sends it when the saved address had no scheme and none was chosen.
+      website: 'novak.example',
     }
     expect((await post(`${B}/buyer/sponsorship`, cash, headers)).code).toBe(200)
     const own = srv.server.ctx.state.sponsorshipApplications.filter((a) => a.hid === 6 && a.buyer_id === 13)
     expect(own).toHaveLength(1)
     expect(own[0]).toMatchObject({ cash_subsidy: 1, sid: 612, check_in_date: '0', name_card: card, instagram: '0' })
     const back = await get(`${B}/buyer/sponsorship?hid=6`, headers)
-    expect(back.data.buyer).toMatchObject({ name_card: `http://localhost:80/${card}`, name_card_path: card })
+    expect(back.data.buyer).toMatchObject({
+      name_card: `http://localhost:80/${card}`,
+      name_card_path: card,
+      website: 'novak.example',
+    })
   })
 
   it('puts a new application on the progress page of its buyer only', async () => {
@@ -209,8 +215,8 @@ describe('sponsorship application', () => {
   it.each<[string, Form]>([
     ['no category', { category: '[]' }],
     ['a category of another show', { category: JSON.stringify([{ id: 1211, level_id: [12, 121, 1211] }]) }],
-    ['a website without a scheme', { website: 'novak.example' }],
     ['a scheme alone', { website: 'https://' }],
+    ['an address with a blank in it', { website: 'https://novak example' }],
     ['a check-in date the show does not offer', { check_in_date: '2027-05-01' }],
     ['a hotel of another show', { preferred_hotel: 701 }],
     ['a subsidy option with the hotel', { sid: 611 }],

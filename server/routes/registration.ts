@@ -243,8 +243,13 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const categories = readLeafPaths(param(request, 'category'), showTree(state, show))
     if (!categories.length) throw bad('Product Category Required')
 
+    // The form sends its scheme as chosen; one left empty (a saved address had none) sends the
+    // address alone, which is still an address.
     const website = param(request, 'website').trim()
-    if (!/^https?:\/\/\S+$/.test(website) || Array.from(website).length > TEXT_MAX) throw bad('Website Required')
+    const address = website.replace(/^https?:\/\//, '')
+    if (!/^[^\s/]\S*$/.test(address) || Array.from(website).length > TEXT_MAX) {
+      throw bad('Website Required')
+    }
 
     const socials: JsonRecord = {}
     for (const name of SOCIAL_FIELDS) {

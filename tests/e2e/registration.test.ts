@@ -201,6 +201,17 @@ describe('Show registration', () => {
       await waitTicked(page, sel('sponsorship-cash'))
       await page.locator(sel('sponsorship-submit')).click()
       await waitForText(page, 'Website Required')
+      // Typing the address is enough: it goes as typed, without a scheme, and the application is in.
+      await page.locator(`${sel('sponsorship-website')} input`).fill('www.jensen-import.example')
+      const from = await since()
+      await page.locator(sel('sponsorship-submit')).click()
+      const sent = await suite.server.control.waitForRequest(
+        { path: '/buyer/sponsorship', method: 'POST' },
+        { since: from },
+      )
+      assert.equal(sent.form.website, 'www.jensen-import.example')
+      assert.equal(sent.replyCode, 200)
+      await page.locator(sel('sponsorship-thanks')).waitFor()
     })
   })
 
