@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { exhibitorFacts, type ExhibitorFact } from '@/reference/exhibitorFacts'
 import { pictureFlagHandlers } from '@/reference/values'
+import { createLatest } from '@/utils/latest'
 
 /** The half-hour meeting slots, "10:00" to "17:30". */
 export const MEETING_SLOTS: readonly string[] = Array.from({ length: 16 }, (_, i) => {
@@ -81,11 +82,11 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
     enlarged: '',
   })
   // Replies for an exhibitor no longer shown are dropped.
-  let ticket = 0
+  const ticket = createLatest()
 
   function load(id: number | string | null | undefined): Promise<void> {
     if (id === undefined || id === null || id === '') return Promise.resolve()
-    const mine = ++ticket
+    const mine = ticket.next()
     state.id = id
     state.pictureLoading = true
     state.productImages = []
@@ -93,7 +94,7 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
     state.dates = []
     return deps.api.buyerRequest<MatchingExhibitor>('GET', `/matched/info/${encodeURIComponent(String(id))}`).then(
       (reply) => {
-        if (mine !== ticket) return
+        if (!ticket.isCurrent(mine)) return
         const data = reply.data ?? ({} as MatchingExhibitor)
         Object.assign(state.record, data)
         state.dates = texts(data.show?.date)
@@ -105,7 +106,7 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
           data.product_data && typeof data.product_data === 'object' ? Object.keys(data.product_data) : []
       },
       () => {
-        if (mine === ticket) state.pictureLoading = false
+        if (ticket.isCurrent(mine)) state.pictureLoading = false
       },
     )
   }

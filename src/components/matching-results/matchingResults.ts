@@ -9,6 +9,7 @@ import { isNoValue } from '@/reference/values'
 import { createDetailOpener } from '@/components/matching-picker/detailOpener'
 import { TOAST_MS } from '@/components/matching-picker/exhibitorDetailPopup'
 import { pickWithPermission } from '@/utils/authorizeUtils'
+import { createLatest } from '@/utils/latest'
 
 export const REGISTRATION_PAGE = '/pages/user/buyerRegistration/index'
 
@@ -50,15 +51,14 @@ function openRegistration(deps: AppDeps): void {
 
 /** Reloads for a show only when one is given; replies for an earlier show or load are dropped. */
 function createLoader(load: (hid: number, isCurrent: () => boolean) => Promise<void>) {
-  let ticket = 0
+  const ticket = createLatest()
   const state = { hid: 0 }
   return {
     state,
     run(hid: number = state.hid): Promise<void> {
       state.hid = hid
       if (!hid) return Promise.resolve()
-      const mine = ++ticket
-      return load(hid, () => mine === ticket)
+      return load(hid, ticket.guard())
     },
   }
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
+import { createLatest } from '@/utils/latest'
 
 /** 0 not started, 1 registered, 2 open for registration. */
 export type ExhibitionStatus = 0 | 1 | 2
@@ -79,7 +80,7 @@ export function createExhibitionsPage(deps: AppDeps) {
     dialogOpen: false,
   })
   let delayed: ReturnType<typeof setTimeout> | undefined
-  let seq = 0
+  const seq = createLatest()
 
   function clear(): void {
     state.all = []
@@ -88,11 +89,11 @@ export function createExhibitionsPage(deps: AppDeps) {
   }
 
   async function load(): Promise<void> {
-    const mine = ++seq
+    const mine = seq.next()
     clear()
     try {
       await api.buyerRequest('GET', '/country', { exhibitor: 1 })
-      if (mine !== seq) return
+      if (!seq.isCurrent(mine)) return
       state.all = SAMPLES.all.map((c) => ({ ...c }))
       state.registered = SAMPLES.registered.map((c) => ({ ...c }))
       state.loaded = true

@@ -3,6 +3,7 @@ import type { AppDeps } from '@/app/deps'
 import { relabelTabs } from '@/app/tabs'
 import { createArticlePaging } from '@/components/article-list/paging'
 import { hasLink, isWebAddress, openOutsideLink } from '@/utils/links'
+import { createLatest } from '@/utils/latest'
 
 export interface Notice {
   title: string
@@ -55,14 +56,14 @@ export function createHomePage(deps: AppDeps) {
   })
 
   // A refresh may overtake an earlier load of the same part; only the newest reply counts.
-  let noticeSeq = 0
-  let bannerSeq = 0
+  const noticeSeq = createLatest()
+  const bannerSeq = createLatest()
 
   async function loadNotice(): Promise<void> {
-    const mine = ++noticeSeq
+    const mine = noticeSeq.next()
     try {
       const reply = await api.buyerRequest<Partial<Notice>>('GET', '/notice')
-      if (mine !== noticeSeq) return
+      if (!noticeSeq.isCurrent(mine)) return
       const data = reply.data ?? {}
       state.notice = { title: text(data.title), content: text(data.content), link: text(data.link) }
     } catch {
@@ -71,7 +72,7 @@ export function createHomePage(deps: AppDeps) {
   }
 
   async function loadBanners(): Promise<void> {
-    const mine = ++bannerSeq
+    const mine = bannerSeq.next()
     let list: Banner[] = []
     try {
       const reply = await api.buyerRequest<Banner[]>('GET', '/banner?position=home')
@@ -79,7 +80,7 @@ export function createHomePage(deps: AppDeps) {
     } catch {
       list = []
     }
-    if (mine !== bannerSeq) return
+    if (!bannerSeq.isCurrent(mine)) return
     if (list.length) {
       // A missing or unreadable interval would make the carousel spin without pause: keep the old one.
       const seconds = Number(list[0].interval)

@@ -3,6 +3,7 @@ import { isSessionExpired } from '@/api'
 import type { AppDeps } from '@/app/deps'
 import { relabelTabs } from '@/app/tabs'
 import { checkSession, getLoginType, readText, requestSessionProfile, SessionKey, type LoginType } from '@/session'
+import { createLatest } from '@/utils/latest'
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const BUYER_EDITOR_PAGE = '/pages/user/userInfo/index'
@@ -73,7 +74,7 @@ export function createProfileTabPage(deps: AppDeps) {
 
   // The tab is shown again and again while it lives; only the reply to the latest showing may
   // fill the header, so a slow reply from before a logout or a change of account cannot.
-  let showSeq = 0
+  const showSeq = createLatest()
 
   function fill(kind: LoginType, data: ProfileReply) {
     state.user.name = textOf(data.name)
@@ -88,7 +89,7 @@ export function createProfileTabPage(deps: AppDeps) {
   }
 
   async function onShow() {
-    const seq = ++showSeq
+    const seq = showSeq.next()
     state.kind = getLoginType(platform)
     relabelTabs(deps)
     // The stored avatar stands in until the profile answers (a login may have changed it).
@@ -101,10 +102,10 @@ export function createProfileTabPage(deps: AppDeps) {
     const kind = check.loginType
     try {
       const reply = await requestSessionProfile<ProfileReply>(deps, kind)
-      if (seq === showSeq) fill(kind, (reply.data ?? {}) as ProfileReply)
+      if (showSeq.isCurrent(seq)) fill(kind, (reply.data ?? {}) as ProfileReply)
     } catch (failure) {
       // The request layer has shown why; only an ended session changes what the tab shows.
-      if (seq === showSeq && isSessionExpired(failure)) state.loggedIn = false
+      if (showSeq.isCurrent(seq) && isSessionExpired(failure)) state.loggedIn = false
     }
   }
 

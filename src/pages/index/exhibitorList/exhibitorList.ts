@@ -9,6 +9,7 @@ import {
 } from '@/reference'
 import { createExhibitorSearch, gridColumns, type ExhibitorCard } from '@/components/exhibitor-filter/exhibitorSearch'
 import type { SelectOption } from '@/components/search-select/searchSelect'
+import { createLatest } from '@/utils/latest'
 
 export const DETAIL_PAGE = '/pages/index/exhibitorList/exhibitor-detail/index'
 /** How far the page must be scrolled before the back-to-top button shows. */
@@ -23,12 +24,12 @@ export function createExhibitorListPage(deps: AppDeps) {
     showBackToTop: false,
   })
   // Two exhibition changes in a row ask for two trees; only the tree of the last choice is kept.
-  let treeTicket = 0
+  const treeTicket = createLatest()
 
   function loadTree(did?: number | string): void {
-    const ticket = ++treeTicket
+    const ticket = treeTicket.next()
     void fetchCategoryTree(deps, did === undefined ? {} : { did }).then((tree) => {
-      if (ticket !== treeTicket || tree === null) return
+      if (!treeTicket.isCurrent(ticket) || tree === null) return
       search.setCategoryTree(tree)
     })
   }

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { openOutsideLink } from '@/utils/links'
+import { createLatest } from '@/utils/latest'
 
 export const REGISTRATION_PAGE = '/pages/user/buyerRegistration/index'
 export const MATCHING_PAGE = '/pages/user/businessMatching/index'
@@ -83,18 +84,18 @@ export const isFinished = (item: SponsorshipProgress) => statusOf(item.sponsorsh
 
 export function createSponsorshipProgressPage(deps: AppDeps) {
   const state = reactive({ list: [] as SponsorshipProgress[], noData: false })
-  let seq = 0
+  const seq = createLatest()
 
   /** Every showing starts empty, so what shows is what the back end says now. */
   async function onShow(): Promise<void> {
-    const mine = ++seq
+    const mine = seq.next()
     state.list = []
     state.noData = false
     const lang = deps.i18n.lang.value === 'en' ? 'en' : 'cn'
     try {
       const reply = await deps.api.buyerRequest<SponsorshipProgress[]>('GET', '/buyer/progress-sponsorship', { lang })
       // A slower reply of an earlier showing must not replace the fresh one.
-      if (mine !== seq) return
+      if (!seq.isCurrent(mine)) return
       state.list = Array.isArray(reply.data) ? reply.data : []
       state.noData = state.list.length === 0
     } catch {

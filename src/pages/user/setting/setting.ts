@@ -15,6 +15,7 @@ import {
   userEmailKey,
   type LoginType,
 } from '@/session'
+import { createLatest } from '@/utils/latest'
 
 export const LANGUAGE_PAGE = '/pages/user/language/index'
 export const AGREEMENT_PAGE = '/pages/login/loginSet/agreement'
@@ -58,11 +59,11 @@ export function createSettingPage(deps: AppDeps) {
   const toast = (title: string, duration = TOAST_MS) => platform.showToast({ title, icon: 'none', duration })
 
   // Only the latest showing may set the switches: an older status reply could be of another account.
-  let showSeq = 0
+  const showSeq = createLatest()
 
   function onLoggedOut(seq: number) {
     return (failure: unknown) => {
-      if (seq === showSeq && isSessionExpired(failure)) state.loggedIn = false
+      if (showSeq.isCurrent(seq) && isSessionExpired(failure)) state.loggedIn = false
     }
   }
 
@@ -70,7 +71,7 @@ export function createSettingPage(deps: AppDeps) {
     const exhibitorAccount = kind === 'exhibitor' ? readText(platform, userEmailKey('exhibitor')) : ''
     try {
       const status = await requestBiometricStatus(deps, kind, exhibitorAccount)
-      if (seq !== showSeq) return
+      if (!showSeq.isCurrent(seq)) return
       state.biometricAccount = status.account
       state.biometric = status.finger
       if (kind === 'buyer') state.share = status.share
@@ -90,7 +91,7 @@ export function createSettingPage(deps: AppDeps) {
   }
 
   async function onShow() {
-    const seq = ++showSeq
+    const seq = showSeq.next()
     state.kind = getLoginType(platform)
     const support = loadSupport()
     state.appVersion = platform.getSystemInfo().appVersion
