@@ -1,7 +1,6 @@
 import type { AppDeps } from './deps'
-import { checkVersion, UPDATE_PAGE } from './version'
-
-export const PRIVACY_PAGE = '/components/privacy-pop-up/index'
+import { checkVersion } from './version'
+import { ROUTES } from '@/app/routes'
 
 /** Consent given on HarmonyOS: only a true value counts. */
 export function hasPrivacyConsent(value: unknown): boolean {
@@ -20,13 +19,13 @@ export async function runStartup(deps: AppDeps): Promise<StartupOutcome> {
   if (platform.getLocale() !== i18n.lang.value) platform.setLocale(i18n.lang.value)
 
   if (platform.getSystemInfo().osName === 'harmonyos' && !hasPrivacyConsent(platform.getStorage('isPrivacy'))) {
-    await platform.navigateTo(PRIVACY_PAGE)
+    await platform.navigateTo(ROUTES.privacyPopUp)
     return 'privacy'
   }
   try {
     const result = await checkVersion(deps)
     if (result.kind !== 'update') return 'home'
-    await platform.navigateTo(UPDATE_PAGE)
+    await platform.navigateTo(ROUTES.update)
     return 'update'
   } catch {
     // The request layer has shown its toast; the user stays on Home.

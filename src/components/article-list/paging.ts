@@ -2,6 +2,7 @@ import { computed, reactive, toRef } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { hasLink } from '@/utils/links'
 import { createPaging, type PageReply } from '@/utils/paging'
+import { ROUTES } from '@/app/routes'
 
 export interface ArticleSummary {
   id: number | string
@@ -13,8 +14,6 @@ export interface ArticleSummary {
 }
 
 export type Footer = 'loadmore' | 'nomore'
-
-export const ARTICLE_PAGE = '/pages/index/tweets-list/index'
 
 /** The summary line as shown: the back end's "0" means none. */
 export function summaryText(resume: unknown): string {
@@ -47,7 +46,7 @@ export function createArticlePaging(deps: AppDeps) {
   const { restart, loadMore } = paging
 
   async function openArticle(article: ArticleSummary): Promise<void> {
-    const channel = await deps.platform.navigateTo(ARTICLE_PAGE)
+    const channel = await deps.platform.navigateTo(ROUTES.article)
     channel?.emit('dataId', article.id)
   }
 

@@ -10,8 +10,7 @@ import { createDetailOpener } from '@/components/matching-picker/detailOpener'
 import { TOAST_MS } from '@/components/matching-picker/exhibitorDetailPopup'
 import { pickWithPermission } from '@/utils/authorizeUtils'
 import { createLatest } from '@/utils/latest'
-
-export const REGISTRATION_PAGE = '/pages/user/buyerRegistration/index'
+import { ROUTES } from '@/app/routes'
 
 export interface MatchedExhibitor {
   id: number | string
@@ -46,7 +45,7 @@ export const STATUS_COLOURS: Record<ReviewStatus, string> = {
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 function openRegistration(deps: AppDeps): void {
-  void deps.platform.navigateTo(REGISTRATION_PAGE)
+  void deps.platform.navigateTo(ROUTES.buyerRegistration)
 }
 
 /** Reloads for a show only when one is given; replies for an earlier show or load are dropped. */

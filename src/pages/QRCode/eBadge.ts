@@ -5,6 +5,7 @@ import { getLoginType, isLoggedIn } from '@/session'
 import { badgeOwner, copyStamp, readOfflineList, saveOfflineList } from '@/session/offlineBadge'
 import { openBadgePage } from './openBadgePage'
 import { createLatest } from '@/utils/latest'
+import { ROUTES } from '@/app/routes'
 
 export interface LiveVisit {
   ticket: string
@@ -28,9 +29,6 @@ export interface EBadgeCard {
 }
 
 export type EBadgeView = 'notLoggedIn' | 'visits' | 'noBadge' | 'staff' | 'none'
-
-export const REGISTRATION_PAGE = '/pages/user/buyerRegistration/index'
-export const LOGIN_PAGE = '/pages/login/login'
 
 /**
  * The e-Badge tab. The tab page lives for the whole run, so everything is decided afresh on each
@@ -128,7 +126,7 @@ export function createEBadgePage(deps: AppDeps) {
     onShow,
     openVisit,
     openStaff,
-    tapRegister: () => deps.platform.navigateTo(REGISTRATION_PAGE).then(() => undefined),
-    tapLogin: () => deps.platform.navigateTo(LOGIN_PAGE).then(() => undefined),
+    tapRegister: () => deps.platform.navigateTo(ROUTES.buyerRegistration).then(() => undefined),
+    tapLogin: () => deps.platform.navigateTo(ROUTES.login).then(() => undefined),
   }
 }

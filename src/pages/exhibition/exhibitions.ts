@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
 import { createLatest } from '@/utils/latest'
+import { ROUTES } from '@/app/routes'
 
 /** 0 not started, 1 registered, 2 open for registration. */
 export type ExhibitionStatus = 0 | 1 | 2
@@ -13,8 +14,6 @@ export interface ExhibitionCard {
   src: string
 }
 
-export const LOGIN_PAGE = '/pages/login/login'
-export const EXHIBIT_INFO_PAGE = '/pages/exhibition/exhibit-info/index'
 export const LOAD_DELAY_MS = 1000
 /** How long the success toast stays; the list reloads once it has gone. */
 export const DONE_TOAST_MS = 1500
@@ -126,13 +125,13 @@ export function createExhibitionsPage(deps: AppDeps) {
   }
 
   function tapCard(): void {
-    void platform.navigateTo(EXHIBIT_INFO_PAGE)
+    void platform.navigateTo(ROUTES.exhibitInfo)
   }
 
   function tapRegister(card: ExhibitionCard): void {
     if (card.status !== 2) return
     if (!isLoggedIn(platform)) {
-      void platform.navigateTo(LOGIN_PAGE)
+      void platform.navigateTo(ROUTES.login)
       return
     }
     state.dialogTitle = card.title

@@ -4,6 +4,7 @@ import { relabelTabs } from '@/app/tabs'
 import { createArticlePaging } from '@/components/article-list/paging'
 import { hasLink, isWebAddress, openOutsideLink } from '@/utils/links'
 import { createLatest } from '@/utils/latest'
+import { ROUTES } from '@/app/routes'
 
 export interface Notice {
   title: string
@@ -21,9 +22,6 @@ export interface Banner {
   title: string
 }
 
-export const NEWS_LIST_PAGE = '/pages/index/tweetPage/index'
-export const EXHIBITOR_LIST_PAGE = '/pages/index/exhibitorList/index'
-export const BANNER_LINK_PAGE = '/pages/index/tweets-list/swiper-link'
 export const DEFAULT_INTERVAL_MS = 3000
 export const REFRESH_END_MS = 100
 
@@ -126,7 +124,7 @@ export function createHomePage(deps: AppDeps) {
     if (!banner || !hasLink(banner.link)) return
     if (Number(banner.open) === 1) {
       if (!isWebAddress(banner.link)) return
-      const channel = await platform.navigateTo(BANNER_LINK_PAGE)
+      const channel = await platform.navigateTo(ROUTES.webLink)
       channel?.emit('link', banner)
       return
     }
@@ -138,11 +136,11 @@ export function createHomePage(deps: AppDeps) {
   }
 
   function tapNews(): void {
-    void platform.navigateTo(NEWS_LIST_PAGE)
+    void platform.navigateTo(ROUTES.newsList)
   }
 
   function tapExhibitors(): void {
-    void platform.navigateTo(EXHIBITOR_LIST_PAGE)
+    void platform.navigateTo(ROUTES.exhibitorList)
   }
 
   return {

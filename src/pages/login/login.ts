@@ -17,6 +17,7 @@ import {
 } from '@/session'
 import { isAcceptedEmail, isPasswordTooShort } from '@/utils/fieldRules'
 import { rejectForm, SHORT_TOAST_MS } from './loginSet/formChecks'
+import { ROUTES } from '@/app/routes'
 
 export const LOGIN_SEGMENTS: ReadonlyArray<{ value: LoginType; key: string }> = [
   { value: 'buyer', key: 'login.buyer' },
@@ -149,11 +150,11 @@ export function createLoginPage(deps: AppDeps) {
   }
 
   function tapForget() {
-    void platform.navigateTo('/pages/login/loginSet/forget')
+    void platform.navigateTo(ROUTES.forgotPassword)
   }
 
   function tapRegister() {
-    void platform.navigateTo('/pages/login/loginSet/reg')
+    void platform.navigateTo(ROUTES.register)
   }
 
   return {

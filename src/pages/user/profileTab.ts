@@ -4,46 +4,43 @@ import type { AppDeps } from '@/app/deps'
 import { relabelTabs } from '@/app/tabs'
 import { checkSession, getLoginType, readText, requestSessionProfile, SessionKey, type LoginType } from '@/session'
 import { createLatest } from '@/utils/latest'
-
-export const LOGIN_PAGE = '/pages/login/login'
-export const BUYER_EDITOR_PAGE = '/pages/user/userInfo/index'
-export const EXHIBITOR_EDITOR_PAGE = '/pages/user/exhibitorProfile/index'
+import { ROUTES, type RoutePath } from '@/app/routes'
 
 export type MenuAudience = 'buyer' | 'exhibitor' | 'everyone'
 
 export interface MenuRow {
   /** Message key of the title; also names the row in the view. */
   key: string
-  url: string
+  url: RoutePath
   shownTo: MenuAudience
   icon: string
 }
 
 /** The menu in the order it is drawn; a logged-out user sees only the rows for everyone. */
 export const PROFILE_MENU: readonly MenuRow[] = [
-  { key: 'user.myInfo', url: BUYER_EDITOR_PAGE, shownTo: 'buyer', icon: 'person' },
-  { key: 'exhibitorProfile.title', url: EXHIBITOR_EDITOR_PAGE, shownTo: 'exhibitor', icon: 'company' },
-  { key: 'staff.title', url: '/pages/user/exhibitorStaff/index', shownTo: 'exhibitor', icon: 'people' },
+  { key: 'user.myInfo', url: ROUTES.buyerEditor, shownTo: 'buyer', icon: 'person' },
+  { key: 'exhibitorProfile.title', url: ROUTES.exhibitorEditor, shownTo: 'exhibitor', icon: 'company' },
+  { key: 'staff.title', url: ROUTES.exhibitorStaff, shownTo: 'exhibitor', icon: 'people' },
   {
     key: 'exhibitorMatching.title',
-    url: '/pages/user/exhibitorMatching/index',
+    url: ROUTES.exhibitorMatching,
     shownTo: 'exhibitor',
     icon: 'handshake',
   },
   {
     key: 'exhibitorInvitation.title',
-    url: '/pages/user/exhibitorInvitation/index',
+    url: ROUTES.exhibitorInvitation,
     shownTo: 'exhibitor',
     icon: 'invite',
   },
-  { key: 'registration.title', url: '/pages/user/buyerRegistration/index', shownTo: 'buyer', icon: 'form' },
-  { key: 'badge.title', url: '/pages/user/buyerBadge/index', shownTo: 'buyer', icon: 'badge' },
-  { key: 'matching.header', url: '/pages/user/businessMatching/index', shownTo: 'buyer', icon: 'handshake' },
-  { key: 'sponsorship.header', url: '/pages/user/buyer-sponsorship-progress/index', shownTo: 'buyer', icon: 'gift' },
-  { key: 'airfares.title', url: '/pages/user/specialAirfares/index', shownTo: 'buyer', icon: 'plane' },
-  { key: 'login.changePass', url: '/pages/login/loginSet/forget', shownTo: 'buyer', icon: 'lock' },
-  { key: 'user.about', url: '/pages/user/about/index', shownTo: 'everyone', icon: 'info' },
-  { key: 'index.setting', url: '/pages/user/setting/index', shownTo: 'everyone', icon: 'gear' },
+  { key: 'registration.title', url: ROUTES.buyerRegistration, shownTo: 'buyer', icon: 'form' },
+  { key: 'badge.title', url: ROUTES.buyerBadge, shownTo: 'buyer', icon: 'badge' },
+  { key: 'matching.header', url: ROUTES.businessMatching, shownTo: 'buyer', icon: 'handshake' },
+  { key: 'sponsorship.header', url: ROUTES.sponsorshipProgress, shownTo: 'buyer', icon: 'gift' },
+  { key: 'airfares.title', url: ROUTES.specialAirfares, shownTo: 'buyer', icon: 'plane' },
+  { key: 'login.changePass', url: ROUTES.forgotPassword, shownTo: 'buyer', icon: 'lock' },
+  { key: 'user.about', url: ROUTES.about, shownTo: 'everyone', icon: 'info' },
+  { key: 'index.setting', url: ROUTES.settings, shownTo: 'everyone', icon: 'gear' },
 ]
 
 /** The back end writes "0" (or 0) for a text it does not have. */
@@ -111,11 +108,11 @@ export function createProfileTabPage(deps: AppDeps) {
 
   function tapHeader() {
     if (!state.loggedIn) {
-      void platform.navigateTo(LOGIN_PAGE)
+      void platform.navigateTo(ROUTES.login)
       return
     }
     if (state.user.name === '' && state.user.email === '') {
-      void platform.navigateTo(state.kind === 'exhibitor' ? EXHIBITOR_EDITOR_PAGE : BUYER_EDITOR_PAGE)
+      void platform.navigateTo(state.kind === 'exhibitor' ? ROUTES.exhibitorEditor : ROUTES.buyerEditor)
     }
   }
 

@@ -10,8 +10,8 @@ import {
 import { createExhibitorSearch, gridColumns, type ExhibitorCard } from '@/components/exhibitor-filter/exhibitorSearch'
 import type { SelectOption } from '@/components/search-select/searchSelect'
 import { createLatest } from '@/utils/latest'
+import { ROUTES } from '@/app/routes'
 
-export const DETAIL_PAGE = '/pages/index/exhibitorList/exhibitor-detail/index'
 /** How far the page must be scrolled before the back-to-top button shows. */
 export const BACK_TO_TOP_AFTER = 400
 
@@ -64,7 +64,7 @@ export function createExhibitorListPage(deps: AppDeps) {
   }
 
   function openCard(card: ExhibitorCard): Promise<void> {
-    return deps.platform.navigateTo(DETAIL_PAGE).then((channel) => {
+    return deps.platform.navigateTo(ROUTES.exhibitorDetail).then((channel) => {
       channel?.emit('id', card.id)
     })
   }

@@ -7,10 +7,7 @@ import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { openOutsideLink } from '@/utils/links'
 import { createLatest } from '@/utils/latest'
-
-export const REGISTRATION_PAGE = '/pages/user/buyerRegistration/index'
-export const MATCHING_PAGE = '/pages/user/businessMatching/index'
-export const DOCUMENT_PAGE = '/pages/user/buyer-sponsorship-progress/upload'
+import { ROUTES } from '@/app/routes'
 
 /** 0 pending, 1 done, 2 failed. */
 export type StepStatus = 0 | 1 | 2
@@ -106,7 +103,7 @@ export function createSponsorshipProgressPage(deps: AppDeps) {
   function tapChip(item: SponsorshipProgress, sub: SubStep): void {
     switch (statusOf(sub?.index)) {
       case 1:
-        void deps.platform.navigateTo(MATCHING_PAGE)
+        void deps.platform.navigateTo(ROUTES.businessMatching)
         return
       case 2:
         openOutsideLink(deps, sub.url)
@@ -114,7 +111,7 @@ export function createSponsorshipProgressPage(deps: AppDeps) {
       case 3: {
         const status = encodeURIComponent(String(sub.status ?? ''))
         const ticket = encodeURIComponent(String(item.sponsorship?.ticket ?? ''))
-        void deps.platform.navigateTo(`${DOCUMENT_PAGE}?status=${status}&ticket=${ticket}`)
+        void deps.platform.navigateTo(`${ROUTES.sponsorshipDocuments}?status=${status}&ticket=${ticket}`)
         return
       }
       default:
@@ -123,7 +120,7 @@ export function createSponsorshipProgressPage(deps: AppDeps) {
   }
 
   function applyNow(): void {
-    void deps.platform.navigateTo(REGISTRATION_PAGE)
+    void deps.platform.navigateTo(ROUTES.buyerRegistration)
   }
 
   return { state, onShow, tapChip, applyNow }

@@ -10,8 +10,8 @@ import { fetchCategoryTree, fetchCountries, toCountryOptions, type CountryOption
 import { isNoValue } from '@/reference/values'
 import { isAcceptedEmail } from '@/utils/fieldRules'
 import { createExhibitorMedia, type Product } from '@/components/exhibitor-products/exhibitorMedia'
+import { PROFILE_TAB } from '@/app/routes'
 
-export const PROFILE_TAB = '/pages/user/index'
 const SWITCH_DELAY_MS = 500
 const FIELD_TOAST_MS = 2000
 

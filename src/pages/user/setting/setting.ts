@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { isSessionExpired } from '@/api'
 import type { AppDeps } from '@/app/deps'
-import { checkVersion, UPDATE_PAGE } from '@/app/version'
+import { checkVersion } from '@/app/version'
 import {
   biometricModeOf,
   checkSession,
@@ -16,9 +16,8 @@ import {
   type LoginType,
 } from '@/session'
 import { createLatest } from '@/utils/latest'
+import { ROUTES } from '@/app/routes'
 
-export const LANGUAGE_PAGE = '/pages/user/language/index'
-export const AGREEMENT_PAGE = '/pages/login/loginSet/agreement'
 export const LOGOUT_TOAST_MS = 1500
 export const FACE_ID_DIALOG_DELAY_MS = 200
 const LONG_TOAST_MS = 5000
@@ -185,7 +184,7 @@ export function createSettingPage(deps: AppDeps) {
       return
     }
     if (result.kind === 'no-data') toast(t('user.noVersionData'))
-    else if (result.kind === 'update') void platform.navigateTo(UPDATE_PAGE)
+    else if (result.kind === 'update') void platform.navigateTo(ROUTES.update)
     else toast(t('user.latestVersion'))
   }
 
@@ -229,8 +228,8 @@ export function createSettingPage(deps: AppDeps) {
     changeBiometric,
     changeShare,
     tapVersion,
-    tapLanguage: () => void platform.navigateTo(LANGUAGE_PAGE),
-    tapAgreement: () => void platform.navigateTo(AGREEMENT_PAGE),
+    tapLanguage: () => void platform.navigateTo(ROUTES.language),
+    tapAgreement: () => void platform.navigateTo(ROUTES.agreement),
     openLogout: () => (state.logoutOpen = true),
     closeLogout: () => (state.logoutOpen = false),
     confirmLogout,

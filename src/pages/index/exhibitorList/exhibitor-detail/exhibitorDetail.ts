@@ -3,9 +3,8 @@ import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
 import { exhibitorFacts, type ExhibitorFact } from '@/reference/exhibitorFacts'
 import { isNoValue, pictureFlagHandlers } from '@/reference/values'
+import { ROUTES } from '@/app/routes'
 
-export const LOGIN_PAGE = '/pages/login/login'
-export const PROFILE_EDITOR_PAGE = '/pages/user/userInfo/index'
 export const MESSAGE_LIMIT = 255
 /** Time for the "complete your profile" toast to be read before the editor opens. */
 export const PROFILE_EDITOR_DELAY_MS = 1300
@@ -164,7 +163,7 @@ export function createExhibitorDetailPage(deps: AppDeps) {
   function tapContact(): Promise<void> {
     if (!isLoggedIn(deps.platform)) {
       toast('exhDetail.pLogin')
-      void deps.platform.navigateTo(LOGIN_PAGE)
+      void deps.platform.navigateTo(ROUTES.login)
       return Promise.resolve()
     }
     return deps.api.buyerRequest<{ completed?: number | string }>('GET', '/buyer/profile').then(
@@ -177,7 +176,7 @@ export function createExhibitorDetailPage(deps: AppDeps) {
         if (editorTimer !== undefined) clearTimeout(editorTimer)
         editorTimer = setTimeout(() => {
           editorTimer = undefined
-          void deps.platform.navigateTo(PROFILE_EDITOR_PAGE)
+          void deps.platform.navigateTo(ROUTES.buyerEditor)
         }, PROFILE_EDITOR_DELAY_MS)
       },
       () => undefined,
