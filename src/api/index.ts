@@ -1,5 +1,6 @@
 import type { HttpMethod, Platform, PlatformFailure } from '@/platform/types'
 import { clearOfflineBadge } from '@/session/offlineBadge'
+import type { Translate } from '@/locale'
 
 /** The body of every reply of the back end. */
 export interface ApiEnvelope<T = any> {
@@ -88,7 +89,7 @@ function cleanParams(params: ApiParams): Record<string, string | number | boolea
 
 export interface ApiOptions {
   platform: Platform
-  translate: (key: string) => string
+  translate: Translate
   /** Scheme and host of the API, shared by both channels and both uploads. */
   baseAddress: () => string
 }

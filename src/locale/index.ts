@@ -6,6 +6,10 @@ import zhHant from './zh-Hant.json'
 
 export type LanguageCode = 'en' | 'zh-Hans' | 'zh-Hant'
 export type MessageCatalogue = Record<string, string>
+/** A key of the message catalogue; English holds every key. */
+export type MessageKey = keyof typeof en
+/** A lookup in the current language. */
+export type Translate = (key: MessageKey) => string
 
 export const FALLBACK_LANGUAGE: LanguageCode = 'en'
 
@@ -36,7 +40,7 @@ export function languageFromLocale(locale: string): LanguageCode {
 export interface I18n {
   /** Reactive, so that texts looked up while drawing follow a change at once. */
   readonly lang: { readonly value: LanguageCode }
-  translate(key: string): string
+  translate(key: MessageKey): string
   /** Switches the catalogue, remembers the code under `lang` and hands it to the platform locale. */
   setLanguage(code: LanguageCode): void
 }
@@ -49,7 +53,7 @@ export function createI18n(platform: Platform): I18n {
   const stored = platform.getStorage('lang')
   const lang = ref<LanguageCode>(isLanguageCode(stored) ? stored : languageFromLocale(platform.getLocale() || ''))
 
-  function translate(key: string): string {
+  function translate(key: MessageKey): string {
     const text = CATALOGUES[lang.value][key]
     if (text !== undefined) return text
     return CATALOGUES[FALLBACK_LANGUAGE][key] ?? key

@@ -1,9 +1,10 @@
 import { shownValue } from './values'
+import type { Translate, MessageKey } from '@/locale'
 
 /** One row of an exhibitor's facts table. */
 export interface ExhibitorFact {
   /** The label's message key. */
-  key: string
+  key: MessageKey
   label: string
   value: string
   /** Text drawn after the value, even when the value is empty (the turnover's unit). */
@@ -11,7 +12,7 @@ export interface ExhibitorFact {
 }
 
 /** The facts after the exhibition, in the order both exhibitor detail views show them: label key, record field. */
-const FACT_FIELDS: ReadonlyArray<[string, string]> = [
+const FACT_FIELDS: ReadonlyArray<[MessageKey, string]> = [
   ['exhDetail.companyName', 'name'],
   ['exhDetail.boothNo', 'booth_no'],
   ['exhDetail.countryRegion', 'country_name'],
@@ -35,12 +36,12 @@ const FACT_FIELDS: ReadonlyArray<[string, string]> = [
  * back end's "0" as empty, except the fields named in `shownAsIs`, which are shown as they stand.
  */
 export function exhibitorFacts(
-  t: (key: string) => string,
+  t: Translate,
   record: Record<string, unknown>,
   exhibition: unknown,
   shownAsIs: ReadonlySet<string> = new Set(),
 ): ExhibitorFact[] {
-  const rows: Array<[string, unknown]> = [['exhDetail.exhibition', exhibition]]
+  const rows: Array<[MessageKey, unknown]> = [['exhDetail.exhibition', exhibition]]
   for (const [key, field] of FACT_FIELDS) rows.push([key, record[field]])
   return rows.map(([key, value]) => ({
     key,

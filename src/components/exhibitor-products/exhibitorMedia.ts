@@ -9,6 +9,7 @@ import type { PickedImage } from '@/platform/types'
 import { categoryChildren, categoryName, type CategoryNode, type CategoryTree } from '@/reference'
 import { isNoValue } from '@/reference/values'
 import { pickWithPermission } from '@/utils/authorizeUtils'
+import type { MessageKey } from '@/locale'
 
 export const MAX_COMPANY_PHOTOS = 6
 export const MAX_PRODUCTS = 6
@@ -146,7 +147,7 @@ export function createExhibitorMedia(deps: AppDeps) {
     picker: { open: false, product: null, tagIndex: -1, chosen: [] } as PickerState,
   })
 
-  const limitToast = (key: string) => platform.showToast({ title: t(key), icon: 'none', duration: LIMIT_TOAST_MS })
+  const limitToast = (key: MessageKey) => platform.showToast({ title: t(key), icon: 'none', duration: LIMIT_TOAST_MS })
 
   function setPhotos(urls: unknown, paths: unknown): void {
     const u = Array.isArray(urls) ? urls.map(text) : []

@@ -3,6 +3,7 @@ import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
+import type { MessageKey } from '@/locale'
 
 /** 0 not started, 1 registered, 2 open for registration. */
 export type ExhibitionStatus = 0 | 1 | 2
@@ -20,7 +21,7 @@ export const DONE_TOAST_MS = 1500
 /** The registration code the confirmation sends to the back end. */
 export const REGISTRATION_CODE = '8f3c2a71'
 
-export const STATUS_KEYS: Record<ExhibitionStatus, string> = {
+export const STATUS_KEYS: Record<ExhibitionStatus, MessageKey> = {
   0: 'exhibit.started',
   1: 'exhibit.registered',
   2: 'exhibit.unrecorded',

@@ -18,8 +18,9 @@ import {
 import { isAcceptedEmail, isPasswordTooShort } from '@/utils/fieldRules'
 import { rejectForm, SHORT_TOAST_MS } from './loginSet/formChecks'
 import { ROUTES } from '@/app/routes'
+import type { MessageKey } from '@/locale'
 
-export const LOGIN_SEGMENTS: ReadonlyArray<{ value: LoginType; key: string }> = [
+export const LOGIN_SEGMENTS: ReadonlyArray<{ value: LoginType; key: MessageKey }> = [
   { value: 'buyer', key: 'login.buyer' },
   { value: 'exhibitor', key: 'login.exhibit' },
 ]

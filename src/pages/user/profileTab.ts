@@ -5,12 +5,13 @@ import { relabelTabs } from '@/app/tabs'
 import { checkSession, getLoginType, readText, requestSessionProfile, SessionKey, type LoginType } from '@/session'
 import { createLatest } from '@/utils/latest'
 import { ROUTES, type RoutePath } from '@/app/routes'
+import type { MessageKey } from '@/locale'
 
 export type MenuAudience = 'buyer' | 'exhibitor' | 'everyone'
 
 export interface MenuRow {
   /** Message key of the title; also names the row in the view. */
-  key: string
+  key: MessageKey
   url: RoutePath
   shownTo: MenuAudience
   icon: string

@@ -8,6 +8,7 @@ import type { AppDeps } from '@/app/deps'
 import { openOutsideLink } from '@/utils/links'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
+import type { MessageKey } from '@/locale'
 
 /** 0 pending, 1 done, 2 failed. */
 export type StepStatus = 0 | 1 | 2
@@ -65,7 +66,7 @@ export function subStepsVisible(step: Step, position: number, steps: Step[]): bo
   return position === 0 || isDone(steps[position - 1])
 }
 
-export const OVERALL_TEXT: Record<StepStatus, string> = {
+export const OVERALL_TEXT: Record<StepStatus, MessageKey> = {
   0: 'sponsorship.progress',
   1: 'sponsorship.completed',
   2: 'sponsorship.failed',

@@ -11,6 +11,7 @@ import type { ImageSource, PickedImage } from '@/platform/types'
 import { shownValue as shown } from '@/reference/values'
 import { pickWithPermission } from '@/utils/authorizeUtils'
 import { createLatest } from '@/utils/latest'
+import type { MessageKey } from '@/locale'
 
 /** 1 the flight ticket, 2 the second document. */
 export type DocumentKind = 1 | 2
@@ -107,7 +108,7 @@ export function createDocumentUploadPage(deps: AppDeps) {
 
   const isPassport = () => state.type === 1
 
-  function limitToast(key: string): void {
+  function limitToast(key: MessageKey): void {
     platform.showToast({ title: t(key), icon: 'none', duration: LIMIT_TOAST_MS })
   }
 

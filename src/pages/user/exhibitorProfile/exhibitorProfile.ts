@@ -11,6 +11,7 @@ import { isNoValue } from '@/reference/values'
 import { isAcceptedEmail } from '@/utils/fieldRules'
 import { createExhibitorMedia, type Product } from '@/components/exhibitor-products/exhibitorMedia'
 import { PROFILE_TAB } from '@/app/routes'
+import type { Translate, MessageKey } from '@/locale'
 
 const SWITCH_DELAY_MS = 500
 const FIELD_TOAST_MS = 2000
@@ -96,10 +97,10 @@ export const CONTACT_PERSON_LENGTH = { min: 2, max: 32 }
 /** The optional company texts, checked in this order: English text first, then their bounds. */
 export const COMPANY_TEXTS: ReadonlyArray<{
   field: SentField
-  label: string
+  label: MessageKey
   min: number
   max: number
-  error: string
+  error: MessageKey
 }> = [
   { field: 'business', label: 'exhibitorProfile.business', min: 2, max: 128, error: 'exhibitorProfile.businessError' },
   { field: 'industry', label: 'exhibitorProfile.industry', min: 2, max: 128, error: 'exhibitorProfile.industryError' },
@@ -148,8 +149,8 @@ export interface MediaSnapshot {
 }
 
 /** The first failing check's message, or null when the form may be sent. */
-export function checkProfile(form: ProfileForm, media: MediaSnapshot, t: (key: string) => string): string | null {
-  const notEnglish = (label: string) => `${t(label)} ${t('exhibitorProfile.englishCharacters')}`
+export function checkProfile(form: ProfileForm, media: MediaSnapshot, t: Translate): string | null {
+  const notEnglish = (label: MessageKey) => `${t(label)} ${t('exhibitorProfile.englishCharacters')}`
   const { tel, email, contact_person: person, website, video, info } = form
   if (tel) {
     if (length(tel) < TEL_LENGTH.min || length(tel) > TEL_LENGTH.max) return t('exhibitorProfile.telError')

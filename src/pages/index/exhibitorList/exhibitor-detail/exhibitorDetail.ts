@@ -4,6 +4,7 @@ import { isLoggedIn } from '@/session'
 import { exhibitorFacts, type ExhibitorFact } from '@/reference/exhibitorFacts'
 import { isNoValue, pictureFlagHandlers } from '@/reference/values'
 import { ROUTES } from '@/app/routes'
+import type { MessageKey } from '@/locale'
 
 export const MESSAGE_LIMIT = 255
 /** Time for the "complete your profile" toast to be read before the editor opens. */
@@ -156,7 +157,7 @@ export function createExhibitorDetailPage(deps: AppDeps) {
 
   // Contact.
 
-  function toast(key: string, mask = false): void {
+  function toast(key: MessageKey, mask = false): void {
     deps.platform.showToast({ title: deps.t(key), icon: 'none', duration: TOAST_MS, mask })
   }
 
