@@ -4,6 +4,7 @@ import { isLoggedIn } from '@/session'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
 import type { MessageKey } from '@/locale'
+import { navBarHeight } from '@/components/nav-bar/navBar'
 
 /** 0 not started, 1 registered, 2 open for registration. */
 export type ExhibitionStatus = 0 | 1 | 2
@@ -156,5 +157,17 @@ export function createExhibitionsPage(deps: AppDeps) {
 
   const statusText = (status: ExhibitionStatus) => t(STATUS_KEYS[status])
 
-  return { state, onShow, onUnload, load, selectTab, tapCard, tapRegister, cancelDialog, confirmDialog, statusText }
+  return {
+    state,
+    barHeight: navBarHeight(platform),
+    onShow,
+    onUnload,
+    load,
+    selectTab,
+    tapCard,
+    tapRegister,
+    cancelDialog,
+    confirmDialog,
+    statusText,
+  }
 }

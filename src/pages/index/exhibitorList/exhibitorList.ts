@@ -77,8 +77,9 @@ export function createExhibitorListPage(deps: AppDeps) {
     deps.platform.pageScrollTo(0, 300)
   }
 
-  function onResize(windowWidth: number): void {
-    state.columns = gridColumns(windowWidth)
+  /** A resize that does not say the new width reads it from the device. */
+  function onResize(windowWidth?: number): void {
+    state.columns = gridColumns(windowWidth ?? deps.platform.getSystemInfo().windowWidth)
   }
 
   return {

@@ -3,6 +3,7 @@ import type { AppDeps } from '@/app/deps'
 import { hasLink, openOutsideLink, webAddress } from '@/utils/links'
 import { sanitizeHtml } from '@/utils/richText'
 import { createLatest } from '@/utils/latest'
+import { navBarHeight } from '@/components/nav-bar/navBar'
 
 interface Article {
   title?: string
@@ -83,5 +84,5 @@ export function createArticlePage(deps: AppDeps) {
     if (node?.name === 'a') openOutsideLink(deps, node.attrs?.href)
   }
 
-  return { state, onLoad, onShow, load, tapMarkup }
+  return { state, barHeight: navBarHeight(deps.platform), onLoad, onShow, load, tapMarkup }
 }

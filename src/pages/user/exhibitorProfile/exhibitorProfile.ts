@@ -94,6 +94,13 @@ const TEL_FORM = /^[0-9 ()+-]*$/
 export const TEL_LENGTH = { min: 7, max: 32 }
 export const CONTACT_PERSON_LENGTH = { min: 2, max: 32 }
 
+/** The turnover field keeps digits and one decimal point only, whatever the keyboard let through. */
+export function numericOnly(numeric: boolean | undefined, value: string): string {
+  if (!numeric) return value
+  const [whole = '', ...rest] = value.replace(/[^0-9.]/g, '').split('.')
+  return rest.length ? `${whole}.${rest.join('')}` : whole
+}
+
 /** The optional company texts, checked in this order: English text first, then their bounds. */
 export const COMPANY_TEXTS: ReadonlyArray<{
   field: SentField

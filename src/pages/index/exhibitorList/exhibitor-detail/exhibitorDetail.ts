@@ -209,6 +209,8 @@ export function createExhibitorDetailPage(deps: AppDeps) {
 
   return {
     state,
+    /** The picture carousel takes 30 % of the screen's height. */
+    carouselHeight: Math.round(deps.platform.getSystemInfo().windowHeight * 0.3),
     onLoad,
     onUnload,
     loadExhibitor,
