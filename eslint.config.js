@@ -18,10 +18,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       // Screens must reach the device through the platform port only.
-      'no-restricted-globals': [
-        'error',
-        { name: 'uni', message: 'Use deps.platform; only src/platform/kit.ts calls the kit.' },
-      ],
+      'no-restricted-globals': ['error', { name: 'uni', message: 'Use deps.platform; only src/platform/kit.ts calls the kit.' }],
     },
   },
   {
