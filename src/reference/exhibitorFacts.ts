@@ -1,6 +1,52 @@
 import { shownValue } from './values'
 import type { Translate, MessageKey } from '@/locale'
 
+/** The company texts of an exhibitor record, where the back end writes "0" for none. */
+export const EXHIBITOR_TEXT_FIELDS = [
+  'contact_person',
+  'website',
+  'business',
+  'industry',
+  'product_categories',
+  'major_export_market',
+  'certifications_awards',
+  'oem',
+  'address',
+  'established_time',
+  'green_ideas',
+  'green_products',
+] as const
+export type ExhibitorTextField = (typeof EXHIBITOR_TEXT_FIELDS)[number]
+
+/** One exhibitor as the back end gives it, to the directory's detail page and the matching pop-up alike. */
+export interface ExhibitorRecord extends Record<ExhibitorTextField, string> {
+  name: string
+  booth_no: string
+  country_name: string
+  img: string[]
+  video: string
+  info: string
+  annual_turnover: number | string
+  exhibits?: { name: string }
+  product_data?: Record<string, unknown>
+  [field: string]: unknown
+}
+
+/** A record before the back end answered: every text empty as the back end writes it. */
+export function emptyExhibitorRecord(): ExhibitorRecord {
+  const record = {
+    name: '',
+    booth_no: '',
+    country_name: '',
+    img: [],
+    video: '0',
+    info: '0',
+    annual_turnover: 0,
+  } as Partial<ExhibitorRecord>
+  for (const field of EXHIBITOR_TEXT_FIELDS) record[field] = '0'
+  return record as ExhibitorRecord
+}
+
 /** One row of an exhibitor's facts table. */
 export interface ExhibitorFact {
   /** The label's message key. */
@@ -12,7 +58,7 @@ export interface ExhibitorFact {
 }
 
 /** The facts after the exhibition, in the order both exhibitor detail views show them: label key, record field. */
-const FACT_FIELDS: ReadonlyArray<[MessageKey, string]> = [
+const FACT_FIELDS: ReadonlyArray<[MessageKey, keyof ExhibitorRecord & string]> = [
   ['exhDetail.companyName', 'name'],
   ['exhDetail.boothNo', 'booth_no'],
   ['exhDetail.countryRegion', 'country_name'],

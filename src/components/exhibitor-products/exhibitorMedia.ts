@@ -28,7 +28,8 @@ export interface PickerNode {
   children?: PickerNode[]
 }
 
-export interface CategoryChoice {
+/** A category a product is filed under, as the product's picker chose it (the category path and its label). */
+export interface ProductCategory {
   cid1: string
   cid2: string
   /** Empty when the chosen level-2 category has no children. */
@@ -40,7 +41,7 @@ export interface CategoryChoice {
 export interface Product {
   /** Keeps each card's identity in the list while cards come and go. */
   key: number
-  cats: CategoryChoice[]
+  cats: ProductCategory[]
   photo: string
   photo_path: string
   description: string
@@ -230,7 +231,7 @@ export function createExhibitorMedia(deps: AppDeps) {
   function finish(l1: PickerNode, l2: PickerNode, l3: PickerNode | undefined): void {
     const { product, tagIndex } = state.picker
     if (!product) return
-    const choice: CategoryChoice = {
+    const choice: ProductCategory = {
       cid1: l1.value,
       cid2: l2.value,
       cid3: l3?.value ?? '',

@@ -58,28 +58,8 @@ const ZERO_IS_EMPTY = new Set<string>([
   'info',
 ])
 
-export const emptyForm = (): ProfileForm => ({
-  name: '',
-  booth_no: '',
-  country_id: '',
-  tel: '',
-  email: '',
-  contact_person: '',
-  website: '',
-  business: '',
-  industry: '',
-  product_categories: '',
-  major_export_market: '',
-  certifications_awards: '',
-  oem: '',
-  address: '',
-  established_time: '',
-  annual_turnover: '',
-  green_ideas: '',
-  green_products: '',
-  info: '',
-  video: '',
-})
+export const emptyForm = (): ProfileForm =>
+  Object.fromEntries(['name', 'booth_no', 'country_id', ...SENT_FIELDS].map((field) => [field, ''])) as ProfileForm
 
 /** Letters, digits, space, line breaks and the usual ASCII marks; "@", tabs and non-Latin letters are not. */
 const ENGLISH_TEXT = /^[A-Za-z0-9 \n\r,.!?'"/\\#$%^&*()\-_+={}[\]:;<>~]*$/

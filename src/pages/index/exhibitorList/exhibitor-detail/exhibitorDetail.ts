@@ -1,7 +1,12 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
-import { exhibitorFacts, type ExhibitorFact } from '@/reference/exhibitorFacts'
+import {
+  emptyExhibitorRecord,
+  exhibitorFacts,
+  type ExhibitorFact,
+  type ExhibitorRecord,
+} from '@/reference/exhibitorFacts'
 import { isNoValue, pictureFlagHandlers } from '@/reference/values'
 import { ROUTES } from '@/app/routes'
 import type { MessageKey } from '@/locale'
@@ -11,54 +16,11 @@ export const MESSAGE_LIMIT = 255
 export const PROFILE_EDITOR_DELAY_MS = 1300
 const TOAST_MS = 2000
 
-export interface ExhibitorRecord {
-  name: string
-  booth_no: string
-  country_name: string
-  img: string[]
-  video: string
-  info: string
-  contact_person: string
-  website: string
-  business: string
-  industry: string
-  product_categories: string
-  major_export_market: string
-  certifications_awards: string
-  oem: string
-  address: string
-  established_time: string
-  green_ideas: string
-  green_products: string
-  exhibits: { name: string }
-  annual_turnover: number | string
-  product_data?: Record<string, unknown>
-  [field: string]: unknown
-}
+export type { ExhibitorRecord }
 
+/** The page's record before the reply: no introduction yet, and the exhibition as the back end writes none. */
 export function startingRecord(): ExhibitorRecord {
-  return {
-    name: '',
-    booth_no: '',
-    country_name: '',
-    img: [],
-    video: '0',
-    info: '',
-    contact_person: '0',
-    website: '0',
-    business: '0',
-    industry: '0',
-    product_categories: '0',
-    major_export_market: '0',
-    certifications_awards: '0',
-    oem: '0',
-    address: '0',
-    established_time: '0',
-    green_ideas: '0',
-    green_products: '0',
-    exhibits: { name: '0' },
-    annual_turnover: 0,
-  }
+  return { ...emptyExhibitorRecord(), info: '', exhibits: { name: '0' } }
 }
 
 export type Fact = ExhibitorFact
