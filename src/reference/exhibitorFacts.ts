@@ -1,22 +1,32 @@
 import { shownValue } from './values'
 import type { Translate, MessageKey } from '@/locale'
 
+/** The facts after the exhibition, in the order both exhibitor detail views show them: label key, record field. */
+const FACT_FIELDS = [
+  ['exhDetail.companyName', 'name'],
+  ['exhDetail.boothNo', 'booth_no'],
+  ['exhDetail.countryRegion', 'country_name'],
+  ['exhDetail.contactPerson', 'contact_person'],
+  ['exhDetail.companyWebsite', 'website'],
+  ['exhDetail.natureOfBusiness', 'business'],
+  ['exhDetail.industry', 'industry'],
+  ['exhDetail.productCategories', 'product_categories'],
+  ['exhDetail.majorExportMarket', 'major_export_market'],
+  ['exhDetail.certificationsAwards', 'certifications_awards'],
+  ['exhDetail.oemServices', 'oem'],
+  ['exhDetail.factoryLocations', 'address'],
+  ['exhDetail.establishedDate', 'established_time'],
+  ['exhDetail.annualTurnover', 'annual_turnover'],
+  ['exhDetail.goGreenIdeasPractices', 'green_ideas'],
+  ['exhDetail.goGreenIdeasProducts', 'green_products'],
+] as const satisfies ReadonlyArray<readonly [MessageKey, string]>
+
+const NOT_TEXT = ['name', 'booth_no', 'country_name', 'annual_turnover'] as const
 /** The company texts of an exhibitor record, where the back end writes "0" for none. */
-export const EXHIBITOR_TEXT_FIELDS = [
-  'contact_person',
-  'website',
-  'business',
-  'industry',
-  'product_categories',
-  'major_export_market',
-  'certifications_awards',
-  'oem',
-  'address',
-  'established_time',
-  'green_ideas',
-  'green_products',
-] as const
-export type ExhibitorTextField = (typeof EXHIBITOR_TEXT_FIELDS)[number]
+export type ExhibitorTextField = Exclude<(typeof FACT_FIELDS)[number][1], (typeof NOT_TEXT)[number]>
+export const EXHIBITOR_TEXT_FIELDS: readonly ExhibitorTextField[] = FACT_FIELDS.map(([, field]) => field).filter(
+  (field): field is ExhibitorTextField => !(NOT_TEXT as readonly string[]).includes(field),
+)
 
 /** One exhibitor as the back end gives it, to the directory's detail page and the matching pop-up alike. */
 export interface ExhibitorRecord extends Record<ExhibitorTextField, string> {
@@ -56,26 +66,6 @@ export interface ExhibitorFact {
   /** Text drawn after the value, even when the value is empty (the turnover's unit). */
   unit?: string
 }
-
-/** The facts after the exhibition, in the order both exhibitor detail views show them: label key, record field. */
-const FACT_FIELDS: ReadonlyArray<[MessageKey, keyof ExhibitorRecord & string]> = [
-  ['exhDetail.companyName', 'name'],
-  ['exhDetail.boothNo', 'booth_no'],
-  ['exhDetail.countryRegion', 'country_name'],
-  ['exhDetail.contactPerson', 'contact_person'],
-  ['exhDetail.companyWebsite', 'website'],
-  ['exhDetail.natureOfBusiness', 'business'],
-  ['exhDetail.industry', 'industry'],
-  ['exhDetail.productCategories', 'product_categories'],
-  ['exhDetail.majorExportMarket', 'major_export_market'],
-  ['exhDetail.certificationsAwards', 'certifications_awards'],
-  ['exhDetail.oemServices', 'oem'],
-  ['exhDetail.factoryLocations', 'address'],
-  ['exhDetail.establishedDate', 'established_time'],
-  ['exhDetail.annualTurnover', 'annual_turnover'],
-  ['exhDetail.goGreenIdeasPractices', 'green_ideas'],
-  ['exhDetail.goGreenIdeasProducts', 'green_products'],
-]
 
 /**
  * The seventeen facts of an exhibitor record, the exhibition's name first. Every value treats the
