@@ -25,6 +25,38 @@ export default tseslint.config(
     files: ['src/platform/kit.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
+  // Models and helpers get everything through their deps, so that the fake can stand in; only a
+  // view (.vue) hands the live dependencies to the model it creates, and reads nothing else of them.
+  {
+    files: ['src/**/*.ts'],
+    // The app's entry wires the live dependencies into start-up, as a view does for its model.
+    ignores: ['src/app/runtime.ts', 'src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/app/runtime', '**/app/runtime', './runtime'],
+              message: 'Take AppDeps as a parameter; only views import the live runtime.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='appDeps'][property.name=/^(platform|api|i18n)$/]",
+          message: 'A view binds its model; let the model reach the platform, the API and the catalogue.',
+        },
+      ],
+    },
+  },
   {
     files: ['server/**/*.ts', 'tests/**/*.ts', 'scripts/**/*.mjs', '*.config.ts', '*.config.js'],
     rules: { 'no-restricted-globals': 'off' },

@@ -1,6 +1,7 @@
 import type { HttpMethod, Platform, PlatformFailure } from '@/platform/types'
 import { clearOfflineBadge } from '@/session/offlineBadge'
 import { parseReplyText } from './replyJson'
+import type { Translate } from '@/locale'
 
 /** The body of every reply of the back end. */
 export interface ApiEnvelope<T = any> {
@@ -89,7 +90,7 @@ function cleanParams(params: ApiParams): Record<string, string | number | boolea
 
 export interface ApiOptions {
   platform: Platform
-  translate: (key: string) => string
+  translate: Translate
   /** Scheme and host of the API, shared by both channels and both uploads. */
   baseAddress: () => string
 }

@@ -1,6 +1,7 @@
+import { ROUTES } from '@/app/routes'
 import type { Platform } from '@/platform/types'
 
-export const PRIVACY_PAGE = '/components/privacy-pop-up/index'
+export const PRIVACY_PAGE = ROUTES.privacyPopUp
 /** The terms the gate links to; reading them is part of answering. */
 const AGREEMENT_ROUTE = 'pages/login/loginSet/agreement'
 const GATE_ROUTE = PRIVACY_PAGE.slice(1)

@@ -1,3 +1,4 @@
+import type { TabPath } from '@/app/routes'
 import type { Platform } from '@/platform/types'
 
 /**
@@ -5,7 +6,7 @@ import type { Platform } from '@/platform/types'
  * a page opened first (a refresh, a deep link) has none below it, and going "back" there would
  * load the same page again, be refused again, and so on, so it goes to the tab it belongs to.
  */
-export function leavePage(platform: Platform, tab: string): void {
+export function leavePage(platform: Platform, tab: TabPath): void {
   if (platform.pageStackDepth() > 1) platform.navigateBack()
   else platform.switchTab(tab)
 }

@@ -1,6 +1,7 @@
 import { consentPending, openConsentGate } from './consentGate'
 import type { AppDeps } from './deps'
-import { checkVersion, UPDATE_PAGE } from './version'
+import { checkVersion } from './version'
+import { ROUTES } from '@/app/routes'
 
 export { hasPrivacyConsent, PRIVACY_PAGE } from './consentGate'
 
@@ -22,7 +23,7 @@ export async function runStartup(deps: AppDeps): Promise<StartupOutcome> {
   try {
     const result = await checkVersion(deps)
     if (result.kind !== 'update') return 'home'
-    await platform.navigateTo(UPDATE_PAGE)
+    await platform.navigateTo(ROUTES.update)
     return 'update'
   } catch {
     // The request layer has shown its toast; the user stays on Home.

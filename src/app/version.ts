@@ -71,5 +71,3 @@ export async function checkVersion({ api, platform }: Pick<AppDeps, 'api' | 'pla
   const older = compareVersions(info.appVersion, String(data.version ?? '')) < 0
   return older && hasRelease(release) ? { kind: 'update', data, release } : { kind: 'current', data }
 }
-
-export const UPDATE_PAGE = '/pages/update/index'

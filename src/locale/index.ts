@@ -8,6 +8,10 @@ import zhHant from './zh-Hant.json'
 
 export type LanguageCode = 'en' | 'zh-Hans' | 'zh-Hant'
 export type MessageCatalogue = Record<string, string>
+/** A key of the message catalogue; English holds every key. */
+export type MessageKey = keyof typeof en
+/** A lookup in the current language. */
+export type Translate = (key: MessageKey) => string
 
 export const FALLBACK_LANGUAGE: LanguageCode = 'en'
 
@@ -50,7 +54,7 @@ export function languageFromLocale(locale: string): LanguageCode {
 export interface I18n {
   /** Reactive, so that texts looked up while drawing follow a change at once. */
   readonly lang: { readonly value: LanguageCode }
-  translate(key: string): string
+  translate(key: MessageKey): string
   /**
    * Switches the catalogue, remembers the code under `lang` and hands it to the platform locale.
    * A table not fetched yet is fetched first, and all three steps wait for it.
@@ -99,7 +103,7 @@ export function createI18n(platform: Platform, sources: I18nSources = {}): I18n 
     return loading
   }
 
-  function translate(key: string): string {
+  function translate(key: MessageKey): string {
     const text = tables[lang.value]?.[key]
     if (text !== undefined) return text
     const fallback = tables[FALLBACK_LANGUAGE]

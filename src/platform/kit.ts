@@ -23,6 +23,7 @@ import type {
 } from './types'
 import { endSimulatedApp, simDevice, simOs } from './device'
 import { createFeedback, type FeedbackLayer } from './feedback'
+import { ROUTES } from '@/app/routes'
 
 const emptyChannel: EventChannelLike = { emit() {}, on() {} }
 
@@ -87,9 +88,6 @@ const READ_EXTERNAL_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE'
 const READ_MEDIA_IMAGES = 'android.permission.READ_MEDIA_IMAGES'
 const CAMERA = 'android.permission.CAMERA'
 
-/** Where a link opens in the app itself when the system cannot open it. */
-const IN_APP_WEB_PAGE = '/pages/index/tweets-list/swiper-link'
-
 /** This app's page in the HarmonyOS store (AppGallery), by its bundle name. */
 const HARMONY_STORE_PAGE = `store://appgallery.huawei.com/app/detail?id=${__APP_HARMONY_BUNDLE__}`
 
@@ -97,8 +95,9 @@ const HARMONY_STORE_PAGE = `store://appgallery.huawei.com/app/detail?id=${__APP_
 function openInAppWebView(url: string): void {
   // The store page is no web address; there is nothing the web view could show for it.
   if (!/^https?:/i.test(url)) return
+  // Where a link opens in the app itself when the system cannot open it.
   uni.navigateTo({
-    url: IN_APP_WEB_PAGE,
+    url: ROUTES.webLink,
     success: (r) => (r as { eventChannel?: EventChannelLike }).eventChannel?.emit('link', { title: '', link: url }),
   })
 }

@@ -3,6 +3,7 @@
  * the kit adapter (kit.ts) serves the phone and the browser, the simulated device (device.ts) fills
  * in what a browser lacks, and the fake (fake.ts) records every call for the unit tests.
  */
+import type { RouteUrl, TabPath } from '@/app/routes'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT'
 
@@ -145,13 +146,13 @@ export interface Platform {
   showActionSheet(options: { itemList: string[] }): Promise<number>
 
   // navigation
-  navigateTo(url: string): Promise<EventChannelLike | null>
+  navigateTo(url: RouteUrl): Promise<EventChannelLike | null>
   navigateBack(delta?: number): void
   /** How many pages the stack holds; 1 when the current page was opened first (refresh, deep link). */
   pageStackDepth(): number
-  redirectTo(url: string): void
-  reLaunch(url: string): void
-  switchTab(url: string): void
+  redirectTo(url: RouteUrl): void
+  reLaunch(url: RouteUrl): void
+  switchTab(url: TabPath): void
   setTabBarItem(index: number, text: string): void
   /** The title of a page that uses the platform's own navigation bar. */
   setNavigationBarTitle(title: string): void

@@ -6,14 +6,15 @@
  */
 import type { ImageSource, PickedImage, Platform } from '@/platform/types'
 
-export type Translate = (key: string) => string
+import type { Translate, MessageKey } from '@/locale'
+export type { Translate }
 
 export interface PermissionKind {
   permission: string
   /** Message keys of the explanation and of the refusal. */
-  title: string
-  text: string
-  refusal: string
+  title: MessageKey
+  text: MessageKey
+  refusal: MessageKey
   /** The picker's failure code for a refused permission from this source. */
   refusedCode: number
 }

@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestDeps, ok } from './support/deps'
-import {
-  createExhibitorDetailPage,
-  LOGIN_PAGE,
-  MESSAGE_LIMIT,
-  PROFILE_EDITOR_PAGE,
-} from '@/pages/index/exhibitorList/exhibitor-detail/exhibitorDetail'
+import { createExhibitorDetailPage, MESSAGE_LIMIT } from '@/pages/index/exhibitorList/exhibitor-detail/exhibitorDetail'
+import { ROUTES } from '@/app/routes'
 
 const RECORD = {
   name: 'Acme Lighting',
@@ -163,7 +159,7 @@ describe('contact gate', () => {
     await page.tapContact()
     expect(platform.requests.length).toBe(before)
     expect(platform.toasts).toEqual([{ title: deps.t('exhDetail.pLogin'), icon: 'none', duration: 2000, mask: false }])
-    expect(platform.navigations).toEqual([`navigateTo:${LOGIN_PAGE}`])
+    expect(platform.navigations).toEqual([`navigateTo:${ROUTES.login}`])
   })
 
   it('logged in with a complete profile: opens the message layer', async () => {
@@ -185,7 +181,7 @@ describe('contact gate', () => {
     vi.advanceTimersByTime(1299)
     expect(platform.navigations).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(platform.navigations).toEqual([`navigateTo:${PROFILE_EDITOR_PAGE}`])
+    expect(platform.navigations).toEqual([`navigateTo:${ROUTES.buyerEditor}`])
     expect(page.state.messageShown).toBe(false)
   })
 

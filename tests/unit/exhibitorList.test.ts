@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { createTestDeps, ok } from './support/deps'
 import type { HttpRequest } from '@/platform/types'
 import type { FakePlatform } from '@/platform/fake'
-import { createExhibitorListPage, DETAIL_PAGE } from '@/pages/index/exhibitorList/exhibitorList'
+import { createExhibitorListPage } from '@/pages/index/exhibitorList/exhibitorList'
 import { gridColumns } from '@/components/exhibitor-filter/exhibitorSearch'
 import { filterOptions, selectedText } from '@/components/search-select/searchSelect'
 import type { LanguageCode } from '@/locale'
+import { ROUTES } from '@/app/routes'
 
 const path = (r: HttpRequest) => r.url.replace('http://api.test/app/api/v1', '')
 const searches = (platform: FakePlatform) =>
@@ -303,7 +304,7 @@ describe('results', () => {
   it('a tap on a card opens the detail and hands it the id once open', async () => {
     const { platform, page } = await openPage()
     await page.openCard({ id: 42, name: 'Acme', thumb: '' })
-    expect(platform.navigations).toEqual([`navigateTo:${DETAIL_PAGE}`])
+    expect(platform.navigations).toEqual([`navigateTo:${ROUTES.exhibitorDetail}`])
     expect(platform.openedChannels[0].emitted).toEqual([{ event: 'id', payload: 42 }])
   })
 

@@ -290,6 +290,7 @@ describe('translate', () => {
   })
 
   it('gives the key itself when no table holds it', () => {
+    // @ts-expect-error the type check refuses a key the English catalogue does not hold
     expect(i18nWith('zh-Hant').translate('no.suchKey')).toBe('no.suchKey')
   })
 })

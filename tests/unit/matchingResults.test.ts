@@ -6,11 +6,11 @@ import {
   createMatchingSelected,
   createMatchingSuccess,
   createMatchingSystem,
-  REGISTRATION_PAGE,
   reviewStatusOf,
   STATUS_COLOURS,
   type MeetingRequest,
 } from '@/components/matching-results/matchingResults'
+import { ROUTES } from '@/app/routes'
 
 const path = (r: HttpRequest) => r.url.replace('http://api.test/app/api/v1', '')
 const request = (id: number, review_status: unknown, eid = 200 + id): MeetingRequest => ({
@@ -57,7 +57,7 @@ describe('System Matching', () => {
     void view.load(0)
     expect(platform.requests).toEqual([])
     view.openRegistration()
-    expect(platform.navigations).toEqual([`navigateTo:${REGISTRATION_PAGE}`])
+    expect(platform.navigations).toEqual([`navigateTo:${ROUTES.buyerRegistration}`])
   })
 })
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { normalizePagesJson } from '@dcloudio/uni-cli-shared/dist/json/pages.js'
 import pages from '@/pages.json'
-import { SHELL_PAGE_PATHS } from '@/app/routes'
+import { PROFILE_TAB, ROUTES, SHELL_PAGE_PATHS, TAB_PAGES } from '@/app/routes'
 import { TAB_TEXT_KEYS, relabelTabs } from '@/app/tabs'
 import en from '@/locale/en.json'
 import { createTestDeps } from './support/deps'
@@ -19,6 +19,17 @@ describe('route table', () => {
   it('knows every path of the shell list', () => {
     expect(SHELL_PAGE_PATHS).toHaveLength(21)
     for (const path of SHELL_PAGE_PATHS.slice(1)) expect(routes).toContain(path.slice(1))
+  })
+
+  it('names every page of pages.json once in the route table, and nothing else', () => {
+    const named = Object.values(ROUTES).map((path) => path.slice(1))
+    expect([...named].sort()).toEqual([...routes].sort())
+    expect(new Set(named).size).toBe(named.length)
+  })
+
+  it('knows the tab pages in the tab bar order, Profile last', () => {
+    expect(TAB_PAGES.map((path) => path.slice(1))).toEqual(pages.tabBar.list.map((t) => t.pagePath))
+    expect(PROFILE_TAB).toBe(TAB_PAGES[2])
   })
 
   it('puts the three tabs in order, each text a catalogue key', () => {

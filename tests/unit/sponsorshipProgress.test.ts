@@ -4,16 +4,14 @@ import type { LanguageCode } from '@/locale'
 import {
   createSponsorshipProgressPage,
   currentStepIndex,
-  DOCUMENT_PAGE,
-  MATCHING_PAGE,
   overallStepStatus,
-  REGISTRATION_PAGE,
   subStepsVisible,
   type SponsorshipProgress,
   type Step,
   type SubStep,
 } from '@/pages/user/buyer-sponsorship-progress/sponsorshipProgress'
 import { createSpecialAirfaresPage } from '@/pages/user/specialAirfares/specialAirfares'
+import { ROUTES } from '@/app/routes'
 
 /** Steps from their statuses, e.g. steps(1, 1, 0). */
 const steps = (...statuses: number[]): Step[] =>
@@ -117,7 +115,7 @@ describe('progress page', () => {
   })
 
   it.each([
-    ['business matching', sub(1, 0), [`navigateTo:${MATCHING_PAGE}`], []],
+    ['business matching', sub(1, 0), [`navigateTo:${ROUTES.businessMatching}`], []],
     [
       'the deposit payment, in the system browser',
       sub(2, 0, 'https://pay.example/d?id=7'),
@@ -125,8 +123,18 @@ describe('progress page', () => {
       ['https://pay.example/d?id=7'],
     ],
     ['a deposit payment with no web address', sub(2, 0, 'javascript:alert(1)'), [], []],
-    ['an open flight voucher', sub(3, 0), [`navigateTo:${DOCUMENT_PAGE}?status=0&ticket=SP7%2B0011%2FC%202`], []],
-    ['a handed-in flight voucher', sub(3, 1), [`navigateTo:${DOCUMENT_PAGE}?status=1&ticket=SP7%2B0011%2FC%202`], []],
+    [
+      'an open flight voucher',
+      sub(3, 0),
+      [`navigateTo:${ROUTES.sponsorshipDocuments}?status=0&ticket=SP7%2B0011%2FC%202`],
+      [],
+    ],
+    [
+      'a handed-in flight voucher',
+      sub(3, 1),
+      [`navigateTo:${ROUTES.sponsorshipDocuments}?status=1&ticket=SP7%2B0011%2FC%202`],
+      [],
+    ],
     ['a sub-step the app does not know', sub(4, 0, 'https://x.example'), [], []],
   ])('a chip for %s', (_name, chip, navigations, opened) => {
     const { deps, platform } = createTestDeps()
@@ -139,7 +147,7 @@ describe('progress page', () => {
   it('"Apply Now" opens the show registration', () => {
     const { deps, platform } = createTestDeps()
     createSponsorshipProgressPage(deps).applyNow()
-    expect(platform.navigations).toEqual([`navigateTo:${REGISTRATION_PAGE}`])
+    expect(platform.navigations).toEqual([`navigateTo:${ROUTES.buyerRegistration}`])
   })
 })
 

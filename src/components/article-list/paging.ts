@@ -1,6 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { hasLink } from '@/utils/links'
+import { createPaging, type PageReply } from '@/utils/paging'
+import { ROUTES } from '@/app/routes'
 
 export interface ArticleSummary {
   id: number | string
@@ -13,8 +15,6 @@ export interface ArticleSummary {
 
 export type Footer = 'loadmore' | 'nomore'
 
-export const ARTICLE_PAGE = '/pages/index/tweets-list/index'
-
 /** The summary line as shown: the back end's "0" means none. */
 export function summaryText(resume: unknown): string {
   return resume == null || resume === '0' || resume === 0 ? '' : String(resume)
@@ -26,57 +26,27 @@ export function thumbAddress(thumb: unknown): string {
 }
 
 /**
- * The paged article list shared by Home and the news list. Pages are appended in order; the footer
- * offers more while the back end reports more articles than we hold.
- *
- * Two guards the plain rule lacks: a load-more tap while a page is on its way is ignored (two
- * quick taps would otherwise fetch two pages whose replies may land out of order), and a restart
- * (pull-down refresh) discards replies to the loads it replaced. The page number advances only
- * when a page arrived, so a failed load (first or later) asks for the same page on the next tap.
+ * The paged article list shared by Home and the news list (paging rules in `createPaging`); a
+ * restart is the pull-down refresh.
  */
 export function createArticlePaging(deps: AppDeps) {
+  const paging = createPaging<ArticleSummary>(
+    (page) =>
+      deps.api.buyerRequest<PageReply<ArticleSummary>>('GET', '/article/list', { page }).then((reply) => reply.data),
+    // After a pull-down the footer keeps its word until page 1 answers.
+    { reopenOnRestart: false },
+  )
   const state = reactive({
-    articles: [] as ArticleSummary[],
+    articles: toRef(paging.state, 'entries'),
     /** The next page to ask for; it moves on only when its predecessor arrived. */
-    nextPage: 1,
-    footer: 'loadmore' as Footer,
-    loading: false,
+    nextPage: toRef(paging.state, 'nextPage'),
+    footer: computed<Footer>(() => (paging.state.hasMore ? 'loadmore' : 'nomore')),
+    loading: toRef(paging.state, 'loading'),
   })
-  let generation = 0
-
-  async function loadPage(page: number): Promise<void> {
-    const mine = ++generation
-    state.loading = true
-    try {
-      const reply = await deps.api.buyerRequest<{ list?: ArticleSummary[]; total?: number }>('GET', '/article/list', {
-        page,
-      })
-      if (mine !== generation) return
-      const list = Array.isArray(reply.data?.list) ? reply.data.list : []
-      state.articles.push(...list)
-      state.nextPage = page + 1
-      state.footer = Number(reply.data?.total ?? 0) > state.articles.length ? 'loadmore' : 'nomore'
-    } catch {
-      // The request layer has shown its toast; what was loaded stays.
-    } finally {
-      if (mine === generation) state.loading = false
-    }
-  }
-
-  /** Empties the list and loads page 1; replies to earlier loads are dropped. */
-  function restart(): Promise<void> {
-    state.articles = []
-    state.nextPage = 1
-    return loadPage(1)
-  }
-
-  function loadMore(): Promise<void> {
-    if (state.footer !== 'loadmore' || state.loading) return Promise.resolve()
-    return loadPage(state.nextPage)
-  }
+  const { restart, loadMore } = paging
 
   async function openArticle(article: ArticleSummary): Promise<void> {
-    const channel = await deps.platform.navigateTo(ARTICLE_PAGE)
+    const channel = await deps.platform.navigateTo(ROUTES.article)
     channel?.emit('dataId', article.id)
   }
 

@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import type { ApiParams } from '@/api'
 import { fetchCountries, toCountryOptions, type CountryOption } from '@/reference'
+import type { MessageKey } from '@/locale'
 
 export const MESSAGE_TOAST_MS = 2000
 
@@ -16,7 +17,7 @@ export interface ContactListConfig<Item extends { id: number | string }, Form ex
   emptyForm(): Form
   formFrom(item: Item): Form
   /** The message key of the first failing check, or null. */
-  check(form: Form): string | null
+  check(form: Form): MessageKey | null
   params(form: Form): ApiParams
 }
 
@@ -121,8 +122,8 @@ export function text(value: unknown): string {
 /** A required text field of a person form: the form member it edits and its message keys. */
 export interface ContactField {
   member: string
-  label: string
-  placeholder: string
+  label: MessageKey
+  placeholder: MessageKey
 }
 
 /** The person's fields both forms have, as a listed record turns them into form text. */

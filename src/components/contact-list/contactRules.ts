@@ -4,12 +4,13 @@
  * message key of the first rule the value breaks, or null when it passes.
  */
 import { isAcceptedEmail } from '@/utils/fieldRules'
+import type { MessageKey } from '@/locale'
 
 const chars = (text: string) => Array.from(text).length
 
 const NAME_CHARS = /^[A-Za-z0-9 &._-]+$/
 
-export function nameProblem(name: string): string | null {
+export function nameProblem(name: string): MessageKey | null {
   const trimmed = name.trim()
   if (!trimmed) return 'staff.nameRequired'
   if (chars(trimmed) < 2 || chars(trimmed) > 32) return 'staff.person'
@@ -32,7 +33,7 @@ export function isAcceptedMobile(mobile: string): boolean {
 }
 
 /** E-mail then mobile; `emailRequiredKey` differs between the two forms. */
-export function contactProblem(email: string, mobile: string, emailRequiredKey: string): string | null {
+export function contactProblem(email: string, mobile: string, emailRequiredKey: MessageKey): MessageKey | null {
   const mail = email.trim()
   if (!mail) return emailRequiredKey
   if (!isAcceptedEmail(mail)) return 'login.emailFormatError'
@@ -42,7 +43,7 @@ export function contactProblem(email: string, mobile: string, emailRequiredKey: 
 }
 
 /** The company of a nominated buyer: 3 to 128 characters. */
-export function companyProblem(company: string): string | null {
+export function companyProblem(company: string): MessageKey | null {
   const trimmed = company.trim()
   if (!trimmed) return 'exhibitor.companyRequired'
   if (chars(trimmed) < 3 || chars(trimmed) > 128) return 'exhibitor.companyError'

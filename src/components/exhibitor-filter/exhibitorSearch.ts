@@ -15,6 +15,7 @@ import {
   pageCount,
   type ExhibitorQuery,
 } from '@/reference/exhibitorQuery'
+import { createLatest } from '@/utils/latest'
 
 export interface ExhibitorCard {
   id: number | string
@@ -68,16 +69,16 @@ export function createExhibitorSearch(deps: AppDeps) {
   })
   // Overlapping searches (a quick second tap) are answered in any order; the latest one started
   // is the one the user asked for last, so only its reply is drawn.
-  let latest = 0
+  const latest = createLatest()
 
   function search(): Promise<void> {
-    const ticket = ++latest
+    const ticket = latest.next()
     state.pictureLoading = true
     state.empty = false
     state.total = 0
     return deps.api.buyerRequest<ExhibitorPage>('GET', '/exhibitor/index', exhibitorQueryParams(state.query)).then(
       (reply) => {
-        if (ticket !== latest) return
+        if (!latest.isCurrent(ticket)) return
         const list = Array.isArray(reply.data?.list) ? reply.data!.list : []
         state.empty = list.length === 0
         state.cards = list
@@ -85,7 +86,7 @@ export function createExhibitorSearch(deps: AppDeps) {
         state.drawn++
       },
       () => {
-        if (ticket !== latest) return
+        if (!latest.isCurrent(ticket)) return
         state.pictureLoading = false
       },
     )

@@ -10,6 +10,7 @@ import type { ImageSource, PickedImage } from '@/platform/types'
 import { categoryChildren, categoryName, type CategoryNode, type CategoryTree } from '@/reference'
 import { isNoValue } from '@/reference/values'
 import { pickWithPermission } from '@/utils/authorizeUtils'
+import type { MessageKey } from '@/locale'
 
 export const MAX_COMPANY_PHOTOS = 6
 export const MAX_PRODUCTS = 6
@@ -28,7 +29,8 @@ export interface PickerNode {
   children?: PickerNode[]
 }
 
-export interface CategoryChoice {
+/** A category a product is filed under, as the product's picker chose it (the category path and its label). */
+export interface ProductCategory {
   cid1: string
   cid2: string
   /** Empty when the chosen level-2 category has no children. */
@@ -40,7 +42,7 @@ export interface CategoryChoice {
 export interface Product {
   /** Keeps each card's identity in the list while cards come and go. */
   key: number
-  cats: CategoryChoice[]
+  cats: ProductCategory[]
   photo: string
   photo_path: string
   description: string
@@ -151,7 +153,7 @@ export function createExhibitorMedia(deps: AppDeps) {
   /** What the open sheet picks for. */
   let sheetTarget: PhotoTarget | null = null
 
-  const limitToast = (key: string) => platform.showToast({ title: t(key), icon: 'none', duration: LIMIT_TOAST_MS })
+  const limitToast = (key: MessageKey) => platform.showToast({ title: t(key), icon: 'none', duration: LIMIT_TOAST_MS })
 
   function setPhotos(urls: unknown, paths: unknown): void {
     const u = Array.isArray(urls) ? urls.map(text) : []
@@ -234,7 +236,7 @@ export function createExhibitorMedia(deps: AppDeps) {
   function finish(l1: PickerNode, l2: PickerNode, l3: PickerNode | undefined): void {
     const { product, tagIndex } = state.picker
     if (!product) return
-    const choice: CategoryChoice = {
+    const choice: ProductCategory = {
       cid1: l1.value,
       cid2: l2.value,
       cid3: l3?.value ?? '',

@@ -4,8 +4,14 @@
  */
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
-import { exhibitorFacts, type ExhibitorFact } from '@/reference/exhibitorFacts'
+import {
+  emptyExhibitorRecord,
+  exhibitorFacts,
+  type ExhibitorFact,
+  type ExhibitorRecord,
+} from '@/reference/exhibitorFacts'
 import { pictureFlagHandlers } from '@/reference/values'
+import { createLatest } from '@/utils/latest'
 
 /** The half-hour meeting slots, "10:00" to "17:30". */
 export const MEETING_SLOTS: readonly string[] = Array.from({ length: 16 }, (_, i) => {
@@ -15,47 +21,10 @@ export const MEETING_SLOTS: readonly string[] = Array.from({ length: 16 }, (_, i
 
 export const TOAST_MS = 2000
 
-export interface MatchingExhibitor {
-  name: string
-  booth_no: string
-  country_name: string
-  img: string[]
-  video: string
-  info: string
-  annual_turnover: number | string
-  product_data?: Record<string, unknown>
+/** The exhibitor record with what the matching reply adds: the show's days and the buyer's visit. */
+export interface MatchingExhibitor extends ExhibitorRecord {
   show?: { name?: string; date?: string[] }
   visit?: { date?: string; time?: string; matched_time?: string[] }
-  [field: string]: unknown
-}
-
-const FACT_FIELDS = [
-  'contact_person',
-  'website',
-  'business',
-  'industry',
-  'product_categories',
-  'major_export_market',
-  'certifications_awards',
-  'oem',
-  'address',
-  'established_time',
-  'green_ideas',
-  'green_products',
-] as const
-
-function emptyRecord(): MatchingExhibitor {
-  const record: MatchingExhibitor = {
-    name: '',
-    booth_no: '',
-    country_name: '',
-    img: [],
-    video: '0',
-    info: '0',
-    annual_turnover: 0,
-  }
-  for (const f of FACT_FIELDS) record[f] = '0'
-  return record
 }
 
 /** A facts row as the pop-up draws it, keyed by its label. */
@@ -66,7 +35,7 @@ const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map((v
 export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) {
   const state = reactive({
     id: '' as number | string,
-    record: emptyRecord(),
+    record: emptyExhibitorRecord() as MatchingExhibitor,
     productImages: [] as string[],
     takenSlots: [] as string[],
     dates: [] as string[],
@@ -81,11 +50,11 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
     enlarged: '',
   })
   // Replies for an exhibitor no longer shown are dropped.
-  let ticket = 0
+  const ticket = createLatest()
 
   function load(id: number | string | null | undefined): Promise<void> {
     if (id === undefined || id === null || id === '') return Promise.resolve()
-    const mine = ++ticket
+    const mine = ticket.next()
     state.id = id
     state.pictureLoading = true
     state.productImages = []
@@ -93,7 +62,7 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
     state.dates = []
     return deps.api.buyerRequest<MatchingExhibitor>('GET', `/matched/info/${encodeURIComponent(String(id))}`).then(
       (reply) => {
-        if (mine !== ticket) return
+        if (!ticket.isCurrent(mine)) return
         const data = reply.data ?? ({} as MatchingExhibitor)
         Object.assign(state.record, data)
         state.dates = texts(data.show?.date)
@@ -105,7 +74,7 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
           data.product_data && typeof data.product_data === 'object' ? Object.keys(data.product_data) : []
       },
       () => {
-        if (mine === ticket) state.pictureLoading = false
+        if (ticket.isCurrent(mine)) state.pictureLoading = false
       },
     )
   }

@@ -9,8 +9,8 @@ import { isNoValue } from '@/reference/values'
 import { createDetailOpener } from '@/components/matching-picker/detailOpener'
 import { TOAST_MS } from '@/components/matching-picker/exhibitorDetailPopup'
 import { pickWithPermission } from '@/utils/authorizeUtils'
-
-export const REGISTRATION_PAGE = '/pages/user/buyerRegistration/index'
+import { createLatest } from '@/utils/latest'
+import { ROUTES } from '@/app/routes'
 
 export interface MatchedExhibitor {
   id: number | string
@@ -45,20 +45,19 @@ export const STATUS_COLOURS: Record<ReviewStatus, string> = {
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 function openRegistration(deps: AppDeps): void {
-  void deps.platform.navigateTo(REGISTRATION_PAGE)
+  void deps.platform.navigateTo(ROUTES.buyerRegistration)
 }
 
 /** Reloads for a show only when one is given; replies for an earlier show or load are dropped. */
 function createLoader(load: (hid: number, isCurrent: () => boolean) => Promise<void>) {
-  let ticket = 0
+  const ticket = createLatest()
   const state = { hid: 0 }
   return {
     state,
     run(hid: number = state.hid): Promise<void> {
       state.hid = hid
       if (!hid) return Promise.resolve()
-      const mine = ++ticket
-      return load(hid, () => mine === ticket)
+      return load(hid, ticket.guard())
     },
   }
 }

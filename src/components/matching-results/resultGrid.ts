@@ -1,11 +1,11 @@
 import { computed } from 'vue'
-import { appDeps } from '@/app/runtime'
+import type { AppDeps } from '@/app/deps'
 import { gridColumns } from '@/components/exhibitor-filter/exhibitorSearch'
 import type { DetailOpener } from '@/components/matching-picker/detailOpener'
 
 /** The grid's column rule of the exhibitor cards, read once when a view is made. */
-export function gridStyle() {
-  const columns = gridColumns(appDeps.platform.getSystemInfo().windowWidth)
+export function gridStyle({ platform }: Pick<AppDeps, 'platform'>) {
+  const columns = gridColumns(platform.getSystemInfo().windowWidth)
   return computed(() => ({ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }))
 }
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
+import { ROUTES } from '@/app/routes'
 
 export const PRIVACY_KEY = 'isPrivacy'
-export const AGREEMENT_PAGE = '/pages/login/loginSet/agreement'
 
 /**
  * The HarmonyOS consent gate. It stays on screen until the user accepts (stored for good under
@@ -26,7 +26,7 @@ export function createPrivacyPopUpPage(deps: AppDeps) {
     },
     /** The kit asks before every back step; only our own navigateBack may leave the page. */
     onBackPress: (options?: { from?: string }) => options?.from !== 'navigateBack',
-    tapLink: () => void platform.navigateTo(AGREEMENT_PAGE),
+    tapLink: () => void platform.navigateTo(ROUTES.agreement),
     acceptFirst: accept,
     rejectFirst: () => {
       state.first = false

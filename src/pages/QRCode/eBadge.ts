@@ -4,6 +4,8 @@ import type { AppDeps } from '@/app/deps'
 import { getLoginType, isLoggedIn } from '@/session'
 import { badgeOwner, copyStamp, readOfflineList, saveOfflineList } from '@/session/offlineBadge'
 import { openBadgePage } from './openBadgePage'
+import { createLatest } from '@/utils/latest'
+import { ROUTES } from '@/app/routes'
 
 export interface LiveVisit {
   ticket: string
@@ -28,9 +30,6 @@ export interface EBadgeCard {
 
 export type EBadgeView = 'notLoggedIn' | 'visits' | 'noBadge' | 'staff' | 'none'
 
-export const REGISTRATION_PAGE = '/pages/user/buyerRegistration/index'
-export const LOGIN_PAGE = '/pages/login/login'
-
 /**
  * The e-Badge tab. The tab page lives for the whole run, so everything is decided afresh on each
  * showing: a login, logout or change of account kind made elsewhere shows up on the next return.
@@ -45,7 +44,7 @@ export function createEBadgePage(deps: AppDeps) {
     offlineSince: 0,
   })
   // A reply to an earlier showing (before a logout, say) must not fill the tab shown since.
-  let showing = 0
+  const showing = createLatest()
 
   const view = computed<EBadgeView>(() => {
     if (state.notLoggedIn) return 'notLoggedIn'
@@ -87,7 +86,7 @@ export function createEBadgePage(deps: AppDeps) {
   }
 
   async function onShow(): Promise<void> {
-    const mine = ++showing
+    const mine = showing.next()
     state.visits = []
     state.staff = []
     state.noBadge = false
@@ -102,12 +101,12 @@ export function createEBadgePage(deps: AppDeps) {
     try {
       if (getLoginType(deps.platform) === 'exhibitor') {
         const reply = await deps.api.exhibitorRequest<StaffBadge[]>('GET', '/exhibitor/staff/list')
-        if (mine !== showing) return
+        if (!showing.isCurrent(mine)) return
         state.staff = Array.isArray(reply.data) ? reply.data : []
         saveOfflineList(deps.platform, owner, state.staff)
       } else {
         const reply = await deps.api.buyerRequest<LiveVisit[]>('GET', '/buyer/visit-alive')
-        if (mine !== showing) return
+        if (!showing.isCurrent(mine)) return
         state.visits = Array.isArray(reply.data) ? reply.data : []
         state.noBadge = state.visits.length === 0
         saveOfflineList(deps.platform, owner, state.visits)
@@ -115,7 +114,7 @@ export function createEBadgePage(deps: AppDeps) {
     } catch (failure) {
       // The request layer has shown its toast. Without an answer the kept copy stands in; after a
       // refusal the tab stays empty (and never says "No e-Badge" after a failure).
-      if (mine === showing && isNoAnswer(failure)) showCopy()
+      if (showing.isCurrent(mine) && isNoAnswer(failure)) showCopy()
     }
   }
 
@@ -127,7 +126,7 @@ export function createEBadgePage(deps: AppDeps) {
     onShow,
     openVisit,
     openStaff,
-    tapRegister: () => deps.platform.navigateTo(REGISTRATION_PAGE).then(() => undefined),
-    tapLogin: () => deps.platform.navigateTo(LOGIN_PAGE).then(() => undefined),
+    tapRegister: () => deps.platform.navigateTo(ROUTES.buyerRegistration).then(() => undefined),
+    tapLogin: () => deps.platform.navigateTo(ROUTES.login).then(() => undefined),
   }
 }

@@ -1,9 +1,8 @@
 import type { AppDeps } from '@/app/deps'
+import { ROUTES } from '@/app/routes'
 
 /** Store key of the screen brightness to put back when the visit QR code page goes away. */
 export const SCREEN_BRIGHTNESS_KEY = 'screenBrightness'
-
-export const VISIT_QR_PAGE = '/pages/user/QRCode/index'
 
 /**
  * Opens the entrance QR code of a ticket. The brightness is read at the tap and kept for the QR
@@ -18,5 +17,5 @@ export function openBadgePage(deps: AppDeps, ticket: string, showName?: string):
   )
   let query = `code=${encodeURIComponent(ticket)}`
   if (showName) query += `&name=${encodeURIComponent(showName)}`
-  return platform.navigateTo(`${VISIT_QR_PAGE}?${query}`).then(() => undefined)
+  return platform.navigateTo(`${ROUTES.visitQr}?${query}`).then(() => undefined)
 }

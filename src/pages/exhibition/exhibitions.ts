@@ -1,6 +1,10 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
+import { createLatest } from '@/utils/latest'
+import { ROUTES } from '@/app/routes'
+import type { MessageKey } from '@/locale'
+import { navBarHeight } from '@/components/nav-bar/navBar'
 
 /** 0 not started, 1 registered, 2 open for registration. */
 export type ExhibitionStatus = 0 | 1 | 2
@@ -12,15 +16,13 @@ export interface ExhibitionCard {
   src: string
 }
 
-export const LOGIN_PAGE = '/pages/login/login'
-export const EXHIBIT_INFO_PAGE = '/pages/exhibition/exhibit-info/index'
 export const LOAD_DELAY_MS = 1000
 /** How long the success toast stays; the list reloads once it has gone. */
 export const DONE_TOAST_MS = 1500
 /** The registration code the confirmation sends to the back end. */
 export const REGISTRATION_CODE = '8f3c2a71'
 
-export const STATUS_KEYS: Record<ExhibitionStatus, string> = {
+export const STATUS_KEYS: Record<ExhibitionStatus, MessageKey> = {
   0: 'exhibit.started',
   1: 'exhibit.registered',
   2: 'exhibit.unrecorded',
@@ -79,7 +81,7 @@ export function createExhibitionsPage(deps: AppDeps) {
     dialogOpen: false,
   })
   let delayed: ReturnType<typeof setTimeout> | undefined
-  let seq = 0
+  const seq = createLatest()
   // The page's own hold on the loading indicator, from the show until its load has ended: the
   // indicator is counted, so every show of it needs its own end.
   let holding = false
@@ -101,16 +103,16 @@ export function createExhibitionsPage(deps: AppDeps) {
   }
 
   async function load(): Promise<void> {
-    const mine = ++seq
+    const mine = seq.next()
     clear()
     // A later show's load takes over the hold; the latest load ends it.
     const settled = () => {
-      if (mine === seq && delayed === undefined) release()
+      if (seq.isCurrent(mine) && delayed === undefined) release()
     }
     try {
       await api.buyerRequest('GET', '/country', { exhibitor: 1 })
       settled()
-      if (mine !== seq) return
+      if (!seq.isCurrent(mine)) return
       state.all = SAMPLES.all.map((c) => ({ ...c }))
       state.registered = SAMPLES.registered.map((c) => ({ ...c }))
       state.loaded = true
@@ -143,13 +145,13 @@ export function createExhibitionsPage(deps: AppDeps) {
   }
 
   function tapCard(): void {
-    void platform.navigateTo(EXHIBIT_INFO_PAGE)
+    void platform.navigateTo(ROUTES.exhibitInfo)
   }
 
   function tapRegister(card: ExhibitionCard): void {
     if (card.status !== 2) return
     if (!isLoggedIn(platform)) {
-      void platform.navigateTo(LOGIN_PAGE)
+      void platform.navigateTo(ROUTES.login)
       return
     }
     state.dialogTitle = card.title
@@ -173,5 +175,17 @@ export function createExhibitionsPage(deps: AppDeps) {
 
   const statusText = (status: ExhibitionStatus) => t(STATUS_KEYS[status])
 
-  return { state, onShow, onUnload, load, selectTab, tapCard, tapRegister, cancelDialog, confirmDialog, statusText }
+  return {
+    state,
+    barHeight: navBarHeight(platform),
+    onShow,
+    onUnload,
+    load,
+    selectTab,
+    tapCard,
+    tapRegister,
+    cancelDialog,
+    confirmDialog,
+    statusText,
+  }
 }

@@ -3,6 +3,8 @@ import type { AppDeps } from '@/app/deps'
 import { relabelTabs } from '@/app/tabs'
 import { createArticlePaging } from '@/components/article-list/paging'
 import { hasLink, isWebAddress, openOutsideLink } from '@/utils/links'
+import { createLatest } from '@/utils/latest'
+import { ROUTES } from '@/app/routes'
 
 export interface Notice {
   title: string
@@ -20,9 +22,6 @@ export interface Banner {
   title: string
 }
 
-export const NEWS_LIST_PAGE = '/pages/index/tweetPage/index'
-export const EXHIBITOR_LIST_PAGE = '/pages/index/exhibitorList/index'
-export const BANNER_LINK_PAGE = '/pages/index/tweets-list/swiper-link'
 export const DEFAULT_INTERVAL_MS = 3000
 export const REFRESH_END_MS = 100
 
@@ -55,14 +54,14 @@ export function createHomePage(deps: AppDeps) {
   })
 
   // A refresh may overtake an earlier load of the same part; only the newest reply counts.
-  let noticeSeq = 0
-  let bannerSeq = 0
+  const noticeSeq = createLatest()
+  const bannerSeq = createLatest()
 
   async function loadNotice(): Promise<void> {
-    const mine = ++noticeSeq
+    const mine = noticeSeq.next()
     try {
       const reply = await api.buyerRequest<Partial<Notice>>('GET', '/notice')
-      if (mine !== noticeSeq) return
+      if (!noticeSeq.isCurrent(mine)) return
       const data = reply.data ?? {}
       state.notice = { title: text(data.title), content: text(data.content), link: text(data.link) }
     } catch {
@@ -71,7 +70,7 @@ export function createHomePage(deps: AppDeps) {
   }
 
   async function loadBanners(): Promise<void> {
-    const mine = ++bannerSeq
+    const mine = bannerSeq.next()
     let list: Banner[] = []
     try {
       const reply = await api.buyerRequest<Banner[]>('GET', '/banner?position=home')
@@ -79,7 +78,7 @@ export function createHomePage(deps: AppDeps) {
     } catch {
       list = []
     }
-    if (mine !== bannerSeq) return
+    if (!bannerSeq.isCurrent(mine)) return
     if (list.length) {
       // A missing or unreadable interval would make the carousel spin without pause: keep the old one.
       const seconds = Number(list[0].interval)
@@ -125,7 +124,7 @@ export function createHomePage(deps: AppDeps) {
     if (!banner || !hasLink(banner.link)) return
     if (Number(banner.open) === 1) {
       if (!isWebAddress(banner.link)) return
-      const channel = await platform.navigateTo(BANNER_LINK_PAGE)
+      const channel = await platform.navigateTo(ROUTES.webLink)
       channel?.emit('link', banner)
       return
     }
@@ -137,11 +136,11 @@ export function createHomePage(deps: AppDeps) {
   }
 
   function tapNews(): void {
-    void platform.navigateTo(NEWS_LIST_PAGE)
+    void platform.navigateTo(ROUTES.newsList)
   }
 
   function tapExhibitors(): void {
-    void platform.navigateTo(EXHIBITOR_LIST_PAGE)
+    void platform.navigateTo(ROUTES.exhibitorList)
   }
 
   return {

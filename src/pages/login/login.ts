@@ -17,8 +17,10 @@ import {
 } from '@/session'
 import { isAcceptedEmail, isPasswordTooShort } from '@/utils/fieldRules'
 import { rejectForm, SHORT_TOAST_MS } from './loginSet/formChecks'
+import { ROUTES } from '@/app/routes'
+import type { MessageKey } from '@/locale'
 
-export const LOGIN_SEGMENTS: ReadonlyArray<{ value: LoginType; key: string }> = [
+export const LOGIN_SEGMENTS: ReadonlyArray<{ value: LoginType; key: MessageKey }> = [
   { value: 'buyer', key: 'login.buyer' },
   { value: 'exhibitor', key: 'login.exhibit' },
 ]
@@ -149,11 +151,11 @@ export function createLoginPage(deps: AppDeps) {
   }
 
   function tapForget() {
-    void platform.navigateTo('/pages/login/loginSet/forget')
+    void platform.navigateTo(ROUTES.forgotPassword)
   }
 
   function tapRegister() {
-    void platform.navigateTo('/pages/login/loginSet/reg')
+    void platform.navigateTo(ROUTES.register)
   }
 
   return {

@@ -3,46 +3,45 @@ import { isSessionExpired } from '@/api'
 import type { AppDeps } from '@/app/deps'
 import { relabelTabs } from '@/app/tabs'
 import { checkSession, getLoginType, readText, requestSessionProfile, SessionKey, type LoginType } from '@/session'
-
-export const LOGIN_PAGE = '/pages/login/login'
-export const BUYER_EDITOR_PAGE = '/pages/user/userInfo/index'
-export const EXHIBITOR_EDITOR_PAGE = '/pages/user/exhibitorProfile/index'
+import { createLatest } from '@/utils/latest'
+import { ROUTES, type RoutePath } from '@/app/routes'
+import type { MessageKey } from '@/locale'
 
 export type MenuAudience = 'buyer' | 'exhibitor' | 'everyone'
 
 export interface MenuRow {
   /** Message key of the title; also names the row in the view. */
-  key: string
-  url: string
+  key: MessageKey
+  url: RoutePath
   shownTo: MenuAudience
   icon: string
 }
 
 /** The menu in the order it is drawn; a logged-out user sees only the rows for everyone. */
 export const PROFILE_MENU: readonly MenuRow[] = [
-  { key: 'user.myInfo', url: BUYER_EDITOR_PAGE, shownTo: 'buyer', icon: 'person' },
-  { key: 'exhibitorProfile.title', url: EXHIBITOR_EDITOR_PAGE, shownTo: 'exhibitor', icon: 'company' },
-  { key: 'staff.title', url: '/pages/user/exhibitorStaff/index', shownTo: 'exhibitor', icon: 'people' },
+  { key: 'user.myInfo', url: ROUTES.buyerEditor, shownTo: 'buyer', icon: 'person' },
+  { key: 'exhibitorProfile.title', url: ROUTES.exhibitorEditor, shownTo: 'exhibitor', icon: 'company' },
+  { key: 'staff.title', url: ROUTES.exhibitorStaff, shownTo: 'exhibitor', icon: 'people' },
   {
     key: 'exhibitorMatching.title',
-    url: '/pages/user/exhibitorMatching/index',
+    url: ROUTES.exhibitorMatching,
     shownTo: 'exhibitor',
     icon: 'handshake',
   },
   {
     key: 'exhibitorInvitation.title',
-    url: '/pages/user/exhibitorInvitation/index',
+    url: ROUTES.exhibitorInvitation,
     shownTo: 'exhibitor',
     icon: 'invite',
   },
-  { key: 'registration.title', url: '/pages/user/buyerRegistration/index', shownTo: 'buyer', icon: 'form' },
-  { key: 'badge.title', url: '/pages/user/buyerBadge/index', shownTo: 'buyer', icon: 'badge' },
-  { key: 'matching.header', url: '/pages/user/businessMatching/index', shownTo: 'buyer', icon: 'handshake' },
-  { key: 'sponsorship.header', url: '/pages/user/buyer-sponsorship-progress/index', shownTo: 'buyer', icon: 'gift' },
-  { key: 'airfares.title', url: '/pages/user/specialAirfares/index', shownTo: 'buyer', icon: 'plane' },
-  { key: 'login.changePass', url: '/pages/login/loginSet/forget', shownTo: 'buyer', icon: 'lock' },
-  { key: 'user.about', url: '/pages/user/about/index', shownTo: 'everyone', icon: 'info' },
-  { key: 'index.setting', url: '/pages/user/setting/index', shownTo: 'everyone', icon: 'gear' },
+  { key: 'registration.title', url: ROUTES.buyerRegistration, shownTo: 'buyer', icon: 'form' },
+  { key: 'badge.title', url: ROUTES.buyerBadge, shownTo: 'buyer', icon: 'badge' },
+  { key: 'matching.header', url: ROUTES.businessMatching, shownTo: 'buyer', icon: 'handshake' },
+  { key: 'sponsorship.header', url: ROUTES.sponsorshipProgress, shownTo: 'buyer', icon: 'gift' },
+  { key: 'airfares.title', url: ROUTES.specialAirfares, shownTo: 'buyer', icon: 'plane' },
+  { key: 'login.changePass', url: ROUTES.forgotPassword, shownTo: 'buyer', icon: 'lock' },
+  { key: 'user.about', url: ROUTES.about, shownTo: 'everyone', icon: 'info' },
+  { key: 'index.setting', url: ROUTES.settings, shownTo: 'everyone', icon: 'gear' },
 ]
 
 /** The back end writes "0" (or 0) for a text it does not have. */
@@ -73,7 +72,7 @@ export function createProfileTabPage(deps: AppDeps) {
 
   // The tab is shown again and again while it lives; only the reply to the latest showing may
   // fill the header, so a slow reply from before a logout or a change of account cannot.
-  let showSeq = 0
+  const showSeq = createLatest()
 
   function fill(kind: LoginType, data: ProfileReply) {
     state.user.name = textOf(data.name)
@@ -88,7 +87,7 @@ export function createProfileTabPage(deps: AppDeps) {
   }
 
   async function onShow() {
-    const seq = ++showSeq
+    const seq = showSeq.next()
     state.kind = getLoginType(platform)
     relabelTabs(deps)
     // The stored avatar stands in until the profile answers (a login may have changed it).
@@ -101,20 +100,20 @@ export function createProfileTabPage(deps: AppDeps) {
     const kind = check.loginType
     try {
       const reply = await requestSessionProfile<ProfileReply>(deps, kind)
-      if (seq === showSeq) fill(kind, (reply.data ?? {}) as ProfileReply)
+      if (showSeq.isCurrent(seq)) fill(kind, (reply.data ?? {}) as ProfileReply)
     } catch (failure) {
       // The request layer has shown why; only an ended session changes what the tab shows.
-      if (seq === showSeq && isSessionExpired(failure)) state.loggedIn = false
+      if (showSeq.isCurrent(seq) && isSessionExpired(failure)) state.loggedIn = false
     }
   }
 
   function tapHeader() {
     if (!state.loggedIn) {
-      void platform.navigateTo(LOGIN_PAGE)
+      void platform.navigateTo(ROUTES.login)
       return
     }
     if (state.user.name === '' && state.user.email === '') {
-      void platform.navigateTo(state.kind === 'exhibitor' ? EXHIBITOR_EDITOR_PAGE : BUYER_EDITOR_PAGE)
+      void platform.navigateTo(state.kind === 'exhibitor' ? ROUTES.exhibitorEditor : ROUTES.buyerEditor)
     }
   }
 

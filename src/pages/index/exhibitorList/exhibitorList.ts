@@ -9,8 +9,9 @@ import {
 } from '@/reference'
 import { createExhibitorSearch, gridColumns, type ExhibitorCard } from '@/components/exhibitor-filter/exhibitorSearch'
 import type { SelectOption } from '@/components/search-select/searchSelect'
+import { createLatest } from '@/utils/latest'
+import { ROUTES } from '@/app/routes'
 
-export const DETAIL_PAGE = '/pages/index/exhibitorList/exhibitor-detail/index'
 /** How far the page must be scrolled before the back-to-top button shows. */
 export const BACK_TO_TOP_AFTER = 400
 
@@ -23,12 +24,12 @@ export function createExhibitorListPage(deps: AppDeps) {
     showBackToTop: false,
   })
   // Two exhibition changes in a row ask for two trees; only the tree of the last choice is kept.
-  let treeTicket = 0
+  const treeTicket = createLatest()
 
   function loadTree(did?: number | string): void {
-    const ticket = ++treeTicket
+    const ticket = treeTicket.next()
     void fetchCategoryTree(deps, did === undefined ? {} : { did }).then((tree) => {
-      if (ticket !== treeTicket || tree === null) return
+      if (!treeTicket.isCurrent(ticket) || tree === null) return
       search.setCategoryTree(tree)
     })
   }
@@ -63,7 +64,7 @@ export function createExhibitorListPage(deps: AppDeps) {
   }
 
   function openCard(card: ExhibitorCard): Promise<void> {
-    return deps.platform.navigateTo(DETAIL_PAGE).then((channel) => {
+    return deps.platform.navigateTo(ROUTES.exhibitorDetail).then((channel) => {
       channel?.emit('id', card.id)
     })
   }
@@ -76,8 +77,9 @@ export function createExhibitorListPage(deps: AppDeps) {
     deps.platform.pageScrollTo(0, 300)
   }
 
-  function onResize(windowWidth: number): void {
-    state.columns = gridColumns(windowWidth)
+  /** A resize that does not say the new width reads it from the device. */
+  function onResize(windowWidth?: number): void {
+    state.columns = gridColumns(windowWidth ?? deps.platform.getSystemInfo().windowWidth)
   }
 
   return {

@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { hasLink, openOutsideLink, webAddress } from '@/utils/links'
 import { sanitizeHtml } from '@/utils/richText'
+import { createLatest } from '@/utils/latest'
+import { navBarHeight } from '@/components/nav-bar/navBar'
 
 interface Article {
   title?: string
@@ -31,14 +33,14 @@ export function createArticlePage(deps: AppDeps) {
     html: '',
   })
   let shownBefore = false
-  let seq = 0
+  const seq = createLatest()
 
   async function load(): Promise<void> {
     if (!state.id) return
-    const mine = ++seq
+    const mine = seq.next()
     try {
       const reply = await deps.api.buyerRequest<Article>('GET', `/article/${encodeURIComponent(state.id)}`)
-      if (mine !== seq) return
+      if (!seq.isCurrent(mine)) return
       const data = reply.data ?? {}
       state.title = data.title == null ? '' : String(data.title)
       if (hasLink(data.link)) {
@@ -82,5 +84,5 @@ export function createArticlePage(deps: AppDeps) {
     if (node?.name === 'a') openOutsideLink(deps, node.attrs?.href)
   }
 
-  return { state, onLoad, onShow, load, tapMarkup }
+  return { state, barHeight: navBarHeight(deps.platform), onLoad, onShow, load, tapMarkup }
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { webAddress } from '@/utils/links'
+import { navBarHeight } from '@/components/nav-bar/navBar'
 
 /** The banner link page: shows a Home banner's web page inside the app. */
 export function createSwiperLinkPage(deps: AppDeps) {
@@ -14,5 +15,5 @@ export function createSwiperLinkPage(deps: AppDeps) {
     })
   }
 
-  return { state, onLoad }
+  return { state, barHeight: navBarHeight(deps.platform), onLoad }
 }

@@ -1,13 +1,14 @@
 import { computed, reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { emailChecks, rejectForm } from './formChecks'
+import type { Translate } from '@/locale'
 
 export const COUNTDOWN_SECONDS = 60
 const TICK_MS = 1000
 const CODE_SENT_TOAST_MS = 3000
 
 /** The code button's label for the seconds left: "Verification Code" when idle, else "Regain 09". */
-export function codeButtonLabel(t: (key: string) => string, secondsLeft: number): string {
+export function codeButtonLabel(t: Translate, secondsLeft: number): string {
   if (secondsLeft <= 0) return t('login.verification')
   return t('login.regain') + String(secondsLeft).padStart(2, '0')
 }

@@ -1,10 +1,11 @@
 import type { AppDeps } from '@/app/deps'
 import { isAcceptedEmail, isCodeOfValidLength, isPasswordTooShort } from '@/utils/fieldRules'
+import type { MessageKey } from '@/locale'
 
 export const SHORT_TOAST_MS = 1500
 
 /** A form check: when `failed`, the message key to toast and for how long (the short toast by default). */
-export type FormCheck = readonly [failed: boolean, key: string, duration?: number]
+export type FormCheck = readonly [failed: boolean, key: MessageKey, duration?: number]
 
 /** An e-mail field's checks, as every account form asks them when nothing comes between. */
 export function emailChecks(email: string): FormCheck[] {

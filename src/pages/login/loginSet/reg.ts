@@ -3,6 +3,7 @@ import type { AppDeps } from '@/app/deps'
 import { SessionKey, userEmailKey } from '@/session'
 import { createCodeCountdown } from './codeCountdown'
 import { codeChecks, emailChecks, newPasswordChecks, rejectForm } from './formChecks'
+import { ROUTES } from '@/app/routes'
 
 const LONG_TOAST_MS = 2000
 
@@ -40,7 +41,7 @@ export function createRegPage(deps: AppDeps) {
     // Registering does not log in: the login page opens on the new buyer's e-mail.
     platform.setStorage(userEmailKey('buyer'), email)
     platform.setStorage(SessionKey.userEmail, email)
-    platform.redirectTo('/pages/login/login')
+    platform.redirectTo(ROUTES.login)
   }
 
   return {
@@ -49,7 +50,7 @@ export function createRegPage(deps: AppDeps) {
     tapCode: () => countdown.request(state.email),
     tapRegister,
     toggleAgreement: () => (state.agreed = !state.agreed),
-    tapAgreementLink: () => void platform.navigateTo('/pages/login/loginSet/agreement'),
+    tapAgreementLink: () => void platform.navigateTo(ROUTES.agreement),
     onUnload: () => countdown.stop(),
   }
 }

@@ -11,6 +11,7 @@ import {
   saveOfflineTicket,
   type BadgeOwner,
 } from '@/session/offlineBadge'
+import { createLatest } from '@/utils/latest'
 
 /** The badge as the back end sends it, for a buyer's visit and for a staff member alike. */
 export interface BadgeReply {
@@ -93,7 +94,7 @@ export function createVisitQrPage(deps: AppDeps) {
   let keeperStart: ReturnType<typeof setTimeout> | undefined
   let keeperTimer: ReturnType<typeof setInterval> | undefined
   // Readings that land after the keeper stopped are dropped, so they cannot undo the restore.
-  let keeperRun = 0
+  const keeperRun = createLatest()
 
   function startClock() {
     stopClock()
@@ -108,7 +109,7 @@ export function createVisitQrPage(deps: AppDeps) {
   function keeperTick(run: number) {
     platform.getScreenBrightness().then(
       (reading) => {
-        if (run !== keeperRun) return
+        if (!keeperRun.isCurrent(run)) return
         // Android lowers a raised brightness on its own; elsewhere only a reading below the floor counts.
         if (platform.getSystemInfo().osName === 'android' || reading < LOW_TARGET) {
           target = target === LOW_TARGET ? HIGH_TARGET : LOW_TARGET
@@ -120,12 +121,12 @@ export function createVisitQrPage(deps: AppDeps) {
   }
   function startKeeper() {
     stopKeeper()
-    const run = keeperRun
+    const run = keeperRun.next()
     keeperStart = setTimeout(() => keeperTick(run), KEEPER_FIRST_TICK_MS)
     keeperTimer = setInterval(() => keeperTick(run), TICK_MS)
   }
   function stopKeeper() {
-    keeperRun++
+    keeperRun.next()
     if (keeperStart !== undefined) clearTimeout(keeperStart)
     if (keeperTimer !== undefined) clearInterval(keeperTimer)
     keeperStart = keeperTimer = undefined

@@ -6,10 +6,9 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { openOutsideLink } from '@/utils/links'
-
-export const REGISTRATION_PAGE = '/pages/user/buyerRegistration/index'
-export const MATCHING_PAGE = '/pages/user/businessMatching/index'
-export const DOCUMENT_PAGE = '/pages/user/buyer-sponsorship-progress/upload'
+import { createLatest } from '@/utils/latest'
+import { ROUTES } from '@/app/routes'
+import type { MessageKey } from '@/locale'
 
 /** 0 pending, 1 done, 2 failed. */
 export type StepStatus = 0 | 1 | 2
@@ -67,7 +66,7 @@ export function subStepsVisible(step: Step, position: number, steps: Step[]): bo
   return position === 0 || isDone(steps[position - 1])
 }
 
-export const OVERALL_TEXT: Record<StepStatus, string> = {
+export const OVERALL_TEXT: Record<StepStatus, MessageKey> = {
   0: 'sponsorship.progress',
   1: 'sponsorship.completed',
   2: 'sponsorship.failed',
@@ -83,18 +82,18 @@ export const isFinished = (item: SponsorshipProgress) => statusOf(item.sponsorsh
 
 export function createSponsorshipProgressPage(deps: AppDeps) {
   const state = reactive({ list: [] as SponsorshipProgress[], noData: false })
-  let seq = 0
+  const seq = createLatest()
 
   /** Every showing starts empty, so what shows is what the back end says now. */
   async function onShow(): Promise<void> {
-    const mine = ++seq
+    const mine = seq.next()
     state.list = []
     state.noData = false
     const lang = deps.i18n.lang.value === 'en' ? 'en' : 'cn'
     try {
       const reply = await deps.api.buyerRequest<SponsorshipProgress[]>('GET', '/buyer/progress-sponsorship', { lang })
       // A slower reply of an earlier showing must not replace the fresh one.
-      if (mine !== seq) return
+      if (!seq.isCurrent(mine)) return
       state.list = Array.isArray(reply.data) ? reply.data : []
       state.noData = state.list.length === 0
     } catch {
@@ -105,7 +104,7 @@ export function createSponsorshipProgressPage(deps: AppDeps) {
   function tapChip(item: SponsorshipProgress, sub: SubStep): void {
     switch (statusOf(sub?.index)) {
       case 1:
-        void deps.platform.navigateTo(MATCHING_PAGE)
+        void deps.platform.navigateTo(ROUTES.businessMatching)
         return
       case 2:
         openOutsideLink(deps, sub.url)
@@ -113,7 +112,7 @@ export function createSponsorshipProgressPage(deps: AppDeps) {
       case 3: {
         const status = encodeURIComponent(String(sub.status ?? ''))
         const ticket = encodeURIComponent(String(item.sponsorship?.ticket ?? ''))
-        void deps.platform.navigateTo(`${DOCUMENT_PAGE}?status=${status}&ticket=${ticket}`)
+        void deps.platform.navigateTo(`${ROUTES.sponsorshipDocuments}?status=${status}&ticket=${ticket}`)
         return
       }
       default:
@@ -122,7 +121,7 @@ export function createSponsorshipProgressPage(deps: AppDeps) {
   }
 
   function applyNow(): void {
-    void deps.platform.navigateTo(REGISTRATION_PAGE)
+    void deps.platform.navigateTo(ROUTES.buyerRegistration)
   }
 
   return { state, onShow, tapChip, applyNow }

@@ -10,6 +10,8 @@ import type { ApiEnvelope } from '@/api'
 import type { ImageSource, PickedImage } from '@/platform/types'
 import { shownValue as shown } from '@/reference/values'
 import { pickWithPermission } from '@/utils/authorizeUtils'
+import { createLatest } from '@/utils/latest'
+import type { MessageKey } from '@/locale'
 
 /** 1 the flight ticket, 2 the second document. */
 export type DocumentKind = 1 | 2
@@ -72,8 +74,8 @@ export function createDocumentUploadPage(deps: AppDeps) {
     sheetOpen: false,
   })
   /** Counts the flight picks, so that uploads of an earlier pick cannot land in a later one. */
-  let flightPick = 0
-  let secondPick = 0
+  const flightPick = createLatest()
+  const secondPick = createLatest()
 
   async function onLoad(query: Record<string, unknown> = {}): Promise<void> {
     state.editable = String(query.status ?? '').trim() === '0'
@@ -106,7 +108,7 @@ export function createDocumentUploadPage(deps: AppDeps) {
 
   const isPassport = () => state.type === 1
 
-  function limitToast(key: string): void {
+  function limitToast(key: MessageKey): void {
     platform.showToast({ title: t(key), icon: 'none', duration: LIMIT_TOAST_MS })
   }
 
@@ -116,14 +118,14 @@ export function createDocumentUploadPage(deps: AppDeps) {
     if (kind === 1 && files.length > MAX_FLIGHT_IMAGES) return limitToast('sponsorship.upload2')
     if (kind === 2 && files.length > 1) return limitToast('sponsorship.upload')
     if (kind === 1) {
-      const pick = ++flightPick
+      const pick = flightPick.next()
       state.flightPreviews = []
       state.flightPaths = []
       await Promise.all(
         files.map((file) =>
           deps.api.buyerUpload('flight', file.path).then(
             (reply) => {
-              if (pick !== flightPick) return
+              if (!flightPick.isCurrent(pick)) return
               state.flightPreviews.push(file.path)
               state.flightPaths.push(String(reply.data?.path ?? ''))
             },
@@ -133,11 +135,11 @@ export function createDocumentUploadPage(deps: AppDeps) {
       )
       return
     }
-    const pick = ++secondPick
+    const pick = secondPick.next()
     const file = files[0]
     await deps.api.buyerUpload('flight', file.path).then(
       (reply) => {
-        if (pick !== secondPick) return
+        if (!secondPick.isCurrent(pick)) return
         state.secondPreview = file.path
         state.secondPath = String(reply.data?.path ?? '')
       },

@@ -4,8 +4,8 @@ import { categoryName, fetchOpenExhibitions, type CategoryTree, type OpenExhibit
 import { buildCategoryTree, toggleCategory, type CategoryChoice, type CategoryTreeNode } from '@/reference/categoryTree'
 import { shownValue } from '@/reference/values'
 import { createSponsorshipApplication, type DialogState } from './sponsorship'
+import { ROUTES } from '@/app/routes'
 
-export const PROFILE_EDITOR = '/pages/user/userInfo/index'
 /** The shows of the sponsorship programme: offered through the pop-up instead of the hotel/cash row. */
 export const PROGRAMME_SHOWS: readonly number[] = [6, 7]
 const SHOW_TOAST_MS = 2500
@@ -126,7 +126,7 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
     if (!state.completed) {
       show.exhibitionChecked = false
       toast(t('profile.addInfo'), TOAST_MS)
-      setTimeout(() => void platform.navigateTo(PROFILE_EDITOR), EDITOR_DELAY_MS)
+      setTimeout(() => void platform.navigateTo(ROUTES.buyerEditor), EDITOR_DELAY_MS)
       return
     }
     // Unticking withdraws nothing: the registration stays on the back end.

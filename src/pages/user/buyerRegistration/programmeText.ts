@@ -2,8 +2,10 @@
  * The programme's conditions as the details show them: each line put together from catalogue
  * parts, the keyword part in bold. A part is a message key, or fixed text (a line number).
  */
+import type { MessageKey, Translate } from '@/locale'
+
 export interface TextPart {
-  key?: string
+  key?: MessageKey
   text?: string
   bold?: boolean
 }
@@ -57,4 +59,4 @@ export const HOTEL_REMARKS = [
 export const CASH_DATES = ['registration.cashDate1'] as const
 export const CASH_REMARKS = ['registration.cashRemark1'] as const
 
-export const partText = (part: TextPart, t: (key: string) => string) => (part.key ? t(part.key) : (part.text ?? ''))
+export const partText = (part: TextPart, t: Translate) => (part.key ? t(part.key) : (part.text ?? ''))

@@ -11,6 +11,7 @@ import {
 import { isNoValue, shownValue } from '@/reference/values'
 import type { ImageSource, PickedImage } from '@/platform/types'
 import { pickWithPermission } from '@/utils/authorizeUtils'
+import type { MessageKey } from '@/locale'
 
 const ONE_CARD_TOAST_MS = 2500
 const TOAST_MS = 2000
@@ -264,7 +265,7 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
   const closeSheet = () => void (state.sheetOpen = false)
 
   /** The first check that fails, as its message key; none when the application may go. */
-  function firstProblem(): string | null {
+  function firstProblem(): MessageKey | null {
     if (!state.checkedLeaves.length) return 'registration.category'
     if (state.form.website.trim() === '') return 'registration.websiteRequired'
     if (state.hotelChosen) {

@@ -2,6 +2,7 @@ import type { AppDeps } from '@/app/deps'
 import type { ContactField } from '@/components/contact-list/contactList'
 import { createContactList, personFormFrom, personParams, text } from '@/components/contact-list/contactList'
 import { companyProblem, contactProblem, isChosen, nameProblem } from '@/components/contact-list/contactRules'
+import type { MessageKey } from '@/locale'
 
 export interface Nominee {
   id: number | string
@@ -22,7 +23,13 @@ export interface NomineeForm {
   mobile: string
 }
 
-export const TERM_KEYS = ['exhibitor.text3', 'exhibitor.text4', 'exhibitor.text5', 'exhibitor.text6', 'exhibitor.text7']
+export const TERM_KEYS = [
+  'exhibitor.text3',
+  'exhibitor.text4',
+  'exhibitor.text5',
+  'exhibitor.text6',
+  'exhibitor.text7',
+] as const satisfies readonly MessageKey[]
 
 export const NOMINEE_FIELDS: readonly ContactField[] = [
   { member: 'company', label: 'exhibitor.company', placeholder: 'exhibitor.company' },

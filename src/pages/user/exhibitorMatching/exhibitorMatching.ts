@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { MESSAGE_TOAST_MS } from '@/components/contact-list/contactList'
+import { createLatest } from '@/utils/latest'
 
 export type ReviewStatus = 0 | 1 | 2
 
@@ -38,15 +39,15 @@ export function createExhibitorMatchingPage(deps: AppDeps) {
     list: [] as MeetingRequest[],
   })
   // A listing of an earlier filter must not fill the list of the one picked since.
-  let listing = 0
+  const listing = createLatest()
 
   async function loadList(): Promise<void> {
-    const mine = ++listing
+    const mine = listing.next()
     try {
       const reply = await api.exhibitorRequest<MeetingRequest[]>('GET', '/exhibitor/matched/buyer', {
         review_status: state.status,
       })
-      if (mine === listing) state.list = Array.isArray(reply.data) ? reply.data : []
+      if (listing.isCurrent(mine)) state.list = Array.isArray(reply.data) ? reply.data : []
     } catch {
       // the request layer has told the user; the list stays as it was
     }

@@ -11,8 +11,9 @@ import { fetchCategoryTree, fetchCountries, toCountryOptions, type CountryOption
 import { isNoValue } from '@/reference/values'
 import { isAcceptedEmail } from '@/utils/fieldRules'
 import { createExhibitorMedia, type Product } from '@/components/exhibitor-products/exhibitorMedia'
+import { PROFILE_TAB } from '@/app/routes'
+import type { Translate, MessageKey } from '@/locale'
 
-export const PROFILE_TAB = '/pages/user/index'
 const SWITCH_DELAY_MS = 500
 const FIELD_TOAST_MS = 2000
 
@@ -58,28 +59,8 @@ const ZERO_IS_EMPTY = new Set<string>([
   'info',
 ])
 
-export const emptyForm = (): ProfileForm => ({
-  name: '',
-  booth_no: '',
-  country_id: '',
-  tel: '',
-  email: '',
-  contact_person: '',
-  website: '',
-  business: '',
-  industry: '',
-  product_categories: '',
-  major_export_market: '',
-  certifications_awards: '',
-  oem: '',
-  address: '',
-  established_time: '',
-  annual_turnover: '',
-  green_ideas: '',
-  green_products: '',
-  info: '',
-  video: '',
-})
+export const emptyForm = (): ProfileForm =>
+  Object.fromEntries(['name', 'booth_no', 'country_id', ...SENT_FIELDS].map((field) => [field, ''])) as ProfileForm
 
 /** Letters, digits, space, line breaks and the usual ASCII marks; "@", tabs and non-Latin letters are not. */
 const ENGLISH_TEXT = /^[A-Za-z0-9 \n\r,.!?'"/\\#$%^&*()\-_+={}[\]:;<>~]*$/
@@ -94,13 +75,20 @@ const TEL_FORM = /^[0-9 ()+-]*$/
 export const TEL_LENGTH = { min: 7, max: 32 }
 export const CONTACT_PERSON_LENGTH = { min: 2, max: 32 }
 
+/** The turnover field keeps digits and one decimal point only, whatever the keyboard let through. */
+export function numericOnly(numeric: boolean | undefined, value: string): string {
+  if (!numeric) return value
+  const [whole = '', ...rest] = value.replace(/[^0-9.]/g, '').split('.')
+  return rest.length ? `${whole}.${rest.join('')}` : whole
+}
+
 /** The optional company texts, checked in this order: English text first, then their bounds. */
 export const COMPANY_TEXTS: ReadonlyArray<{
   field: SentField
-  label: string
+  label: MessageKey
   min: number
   max: number
-  error: string
+  error: MessageKey
 }> = [
   { field: 'business', label: 'exhibitorProfile.business', min: 2, max: 128, error: 'exhibitorProfile.businessError' },
   { field: 'industry', label: 'exhibitorProfile.industry', min: 2, max: 128, error: 'exhibitorProfile.industryError' },
@@ -149,8 +137,8 @@ export interface MediaSnapshot {
 }
 
 /** The first failing check's message, or null when the form may be sent. */
-export function checkProfile(form: ProfileForm, media: MediaSnapshot, t: (key: string) => string): string | null {
-  const notEnglish = (label: string) => `${t(label)} ${t('exhibitorProfile.englishCharacters')}`
+export function checkProfile(form: ProfileForm, media: MediaSnapshot, t: Translate): string | null {
+  const notEnglish = (label: MessageKey) => `${t(label)} ${t('exhibitorProfile.englishCharacters')}`
   const { tel, email, contact_person: person, website, video, info } = form
   if (tel) {
     if (length(tel) < TEL_LENGTH.min || length(tel) > TEL_LENGTH.max) return t('exhibitorProfile.telError')

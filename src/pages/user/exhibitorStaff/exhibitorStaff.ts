@@ -3,6 +3,7 @@ import type { ContactField } from '@/components/contact-list/contactList'
 import { createContactList, personFormFrom, personParams, text } from '@/components/contact-list/contactList'
 import { contactProblem, isChosen, nameProblem } from '@/components/contact-list/contactRules'
 import { isNoValue } from '@/reference/values'
+import type { MessageKey } from '@/locale'
 
 export interface StaffMember {
   id: number | string
@@ -34,7 +35,7 @@ export const STAFF_FIELDS: readonly ContactField[] = [
 
 const emptyForm = (): StaffForm => ({ id: 0, cid: '', name: '', email: '', mobile: '', gender: '', hotel: '' })
 
-function hotelProblem(hotel: string): string | null {
+function hotelProblem(hotel: string): MessageKey | null {
   const length = Array.from(hotel.trim()).length
   return length === 0 || (length >= 4 && length <= 64) ? null : 'staff.hotelChar'
 }

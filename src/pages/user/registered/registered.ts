@@ -1,5 +1,6 @@
 import type { AppDeps } from '@/app/deps'
 import { createPagedList } from '@/components/badge-pager/pagedList'
+import type { Translate } from '@/locale'
 
 export interface VisitLogEntry {
   id: number | string
@@ -16,7 +17,7 @@ export interface VisitLogLine {
 const isOne = (value: unknown) => Number(value) === 1
 
 /** The three labelled lines under each registration, in the current language. */
-export function visitLogLines(t: (key: string) => string, entry: VisitLogEntry): VisitLogLine[] {
+export function visitLogLines(t: Translate, entry: VisitLogEntry): VisitLogLine[] {
   return [
     {
       label: t('registered.attend'),

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { isSessionExpired } from '@/api'
 import type { AppDeps } from '@/app/deps'
-import { checkVersion, UPDATE_PAGE } from '@/app/version'
+import { checkVersion } from '@/app/version'
 import {
   biometricModeOf,
   checkSession,
@@ -15,9 +15,9 @@ import {
   userEmailKey,
   type LoginType,
 } from '@/session'
+import { createLatest } from '@/utils/latest'
+import { ROUTES } from '@/app/routes'
 
-export const LANGUAGE_PAGE = '/pages/user/language/index'
-export const AGREEMENT_PAGE = '/pages/login/loginSet/agreement'
 export const LOGOUT_TOAST_MS = 1500
 export const FACE_ID_DIALOG_DELAY_MS = 200
 const LONG_TOAST_MS = 5000
@@ -58,11 +58,11 @@ export function createSettingPage(deps: AppDeps) {
   const toast = (title: string, duration = TOAST_MS) => platform.showToast({ title, icon: 'none', duration })
 
   // Only the latest showing may set the switches: an older status reply could be of another account.
-  let showSeq = 0
+  const showSeq = createLatest()
 
   function onLoggedOut(seq: number) {
     return (failure: unknown) => {
-      if (seq === showSeq && isSessionExpired(failure)) state.loggedIn = false
+      if (showSeq.isCurrent(seq) && isSessionExpired(failure)) state.loggedIn = false
     }
   }
 
@@ -70,7 +70,7 @@ export function createSettingPage(deps: AppDeps) {
     const exhibitorAccount = kind === 'exhibitor' ? readText(platform, userEmailKey('exhibitor')) : ''
     try {
       const status = await requestBiometricStatus(deps, kind, exhibitorAccount)
-      if (seq !== showSeq) return
+      if (!showSeq.isCurrent(seq)) return
       state.biometricAccount = status.account
       state.biometric = status.finger
       if (kind === 'buyer') state.share = status.share
@@ -90,7 +90,7 @@ export function createSettingPage(deps: AppDeps) {
   }
 
   async function onShow() {
-    const seq = ++showSeq
+    const seq = showSeq.next()
     state.kind = getLoginType(platform)
     const support = loadSupport()
     state.appVersion = platform.getSystemInfo().appVersion
@@ -184,7 +184,7 @@ export function createSettingPage(deps: AppDeps) {
       return
     }
     if (result.kind === 'no-data') toast(t('user.noVersionData'))
-    else if (result.kind === 'update') void platform.navigateTo(UPDATE_PAGE)
+    else if (result.kind === 'update') void platform.navigateTo(ROUTES.update)
     else toast(t('user.latestVersion'))
   }
 
@@ -228,8 +228,8 @@ export function createSettingPage(deps: AppDeps) {
     changeBiometric,
     changeShare,
     tapVersion,
-    tapLanguage: () => void platform.navigateTo(LANGUAGE_PAGE),
-    tapAgreement: () => void platform.navigateTo(AGREEMENT_PAGE),
+    tapLanguage: () => void platform.navigateTo(ROUTES.language),
+    tapAgreement: () => void platform.navigateTo(ROUTES.agreement),
     openLogout: () => (state.logoutOpen = true),
     closeLogout: () => (state.logoutOpen = false),
     confirmLogout,

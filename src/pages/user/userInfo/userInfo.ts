@@ -23,8 +23,8 @@ import {
 import { isNoValue, shownValue } from '@/reference/values'
 import type { ImageSource, PickedImage } from '@/platform/types'
 import { pickWithPermission } from '@/utils/authorizeUtils'
+import { PROFILE_TAB } from '@/app/routes'
 
-export const PROFILE_TAB = '/pages/user/index'
 const LOAD_TOAST_MS = 2500
 const ONE_CARD_TOAST_MS = 2500
 const TAB_DELAY_MS = 500

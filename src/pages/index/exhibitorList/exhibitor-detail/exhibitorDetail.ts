@@ -1,64 +1,26 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
-import { exhibitorFacts, type ExhibitorFact } from '@/reference/exhibitorFacts'
+import {
+  emptyExhibitorRecord,
+  exhibitorFacts,
+  type ExhibitorFact,
+  type ExhibitorRecord,
+} from '@/reference/exhibitorFacts'
 import { isNoValue, pictureFlagHandlers } from '@/reference/values'
+import { ROUTES } from '@/app/routes'
+import type { MessageKey } from '@/locale'
 
-export const LOGIN_PAGE = '/pages/login/login'
-export const PROFILE_EDITOR_PAGE = '/pages/user/userInfo/index'
 export const MESSAGE_LIMIT = 255
 /** Time for the "complete your profile" toast to be read before the editor opens. */
 export const PROFILE_EDITOR_DELAY_MS = 1300
 const TOAST_MS = 2000
 
-export interface ExhibitorRecord {
-  name: string
-  booth_no: string
-  country_name: string
-  img: string[]
-  video: string
-  info: string
-  contact_person: string
-  website: string
-  business: string
-  industry: string
-  product_categories: string
-  major_export_market: string
-  certifications_awards: string
-  oem: string
-  address: string
-  established_time: string
-  green_ideas: string
-  green_products: string
-  exhibits: { name: string }
-  annual_turnover: number | string
-  product_data?: Record<string, unknown>
-  [field: string]: unknown
-}
+export type { ExhibitorRecord }
 
+/** The page's record before the reply: no introduction yet, and the exhibition as the back end writes none. */
 export function startingRecord(): ExhibitorRecord {
-  return {
-    name: '',
-    booth_no: '',
-    country_name: '',
-    img: [],
-    video: '0',
-    info: '',
-    contact_person: '0',
-    website: '0',
-    business: '0',
-    industry: '0',
-    product_categories: '0',
-    major_export_market: '0',
-    certifications_awards: '0',
-    oem: '0',
-    address: '0',
-    established_time: '0',
-    green_ideas: '0',
-    green_products: '0',
-    exhibits: { name: '0' },
-    annual_turnover: 0,
-  }
+  return { ...emptyExhibitorRecord(), info: '', exhibits: { name: '0' } }
 }
 
 export type Fact = ExhibitorFact
@@ -157,14 +119,14 @@ export function createExhibitorDetailPage(deps: AppDeps) {
 
   // Contact.
 
-  function toast(key: string, mask = false): void {
+  function toast(key: MessageKey, mask = false): void {
     deps.platform.showToast({ title: deps.t(key), icon: 'none', duration: TOAST_MS, mask })
   }
 
   function tapContact(): Promise<void> {
     if (!isLoggedIn(deps.platform)) {
       toast('exhDetail.pLogin')
-      void deps.platform.navigateTo(LOGIN_PAGE)
+      void deps.platform.navigateTo(ROUTES.login)
       return Promise.resolve()
     }
     return deps.api.buyerRequest<{ completed?: number | string }>('GET', '/buyer/profile').then(
@@ -177,7 +139,7 @@ export function createExhibitorDetailPage(deps: AppDeps) {
         if (editorTimer !== undefined) clearTimeout(editorTimer)
         editorTimer = setTimeout(() => {
           editorTimer = undefined
-          void deps.platform.navigateTo(PROFILE_EDITOR_PAGE)
+          void deps.platform.navigateTo(ROUTES.buyerEditor)
         }, PROFILE_EDITOR_DELAY_MS)
       },
       () => undefined,
@@ -209,6 +171,8 @@ export function createExhibitorDetailPage(deps: AppDeps) {
 
   return {
     state,
+    /** The picture carousel takes 30 % of the screen's height. */
+    carouselHeight: Math.round(deps.platform.getSystemInfo().windowHeight * 0.3),
     onLoad,
     onUnload,
     loadExhibitor,
