@@ -83,14 +83,15 @@ export const list =
   }
 
 type Shape = Record<string, Decoder<unknown>>
-/** Every named field may be absent (or null) in a reply; when present it has its reader's type. */
-export type RecordOf<S extends Shape> = { [K in keyof S]?: Decoded<S[K]> | null | '' | '0' | 0 }
+/** Every named field may be absent from a reply; when present it has its reader's type. */
+export type RecordOf<S extends Shape> = { [K in keyof S]?: Decoded<S[K]> }
 
 /**
- * An object whose named fields, where present, are read by their readers; an absent or null
- * field, and the back end's "no value" ("", "0", 0), stays as it came, so a screen's own rule for
- * it still applies. Fields the app does not
- * name are handed on as they came, for the screens that pass a record through whole.
+ * An object whose named fields, where present, are read by their readers. An absent or null
+ * field is left out, and so is the back end's "no value" ("", "0", 0) where the reader takes no
+ * such value (a nested record, say), so a screen's own rule for a missing value applies. Fields
+ * the app does not name are handed on as they came, for the screens that pass a record through
+ * whole.
  */
 export const record =
   <S extends Shape>(shape: S): Decoder<RecordOf<S> & Record<string, unknown>> =>
@@ -99,7 +100,16 @@ export const record =
     const out: Record<string, unknown> = { ...(value as object) }
     for (const name of Object.keys(shape)) {
       const field = out[name]
-      if (!absent(field) && !NO_VALUE.has(field as string)) out[name] = shape[name]!(field, at ? `${at}.${name}` : name)
+      if (absent(field)) {
+        delete out[name]
+        continue
+      }
+      try {
+        out[name] = shape[name]!(field, at ? `${at}.${name}` : name)
+      } catch (error) {
+        if (!(error instanceof ReplyShapeError) || !NO_VALUE.has(field)) throw error
+        delete out[name]
+      }
     }
     return out as RecordOf<S> & Record<string, unknown>
   }

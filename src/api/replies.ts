@@ -236,8 +236,25 @@ export const buyerMeetingRequest = record({
   buyer: record({ country: t, name: t, gender: num, email: t, phone: t, company: t }),
 })
 
+// The records as the screens hold them.
 export type Notice = Decoded<typeof noticeReply>
 export type Banner = Decoded<typeof bannerRecord>
+export type ArticleSummary = Decoded<typeof articleSummary>
+export type Article = Decoded<typeof articleReply>
+export type ExhibitorCard = Decoded<typeof exhibitorCard>
+export type ExhibitorRecord = Decoded<typeof exhibitorRecord>
+export type MatchingExhibitor = Decoded<typeof matchingExhibitor>
+export type LiveVisit = Decoded<typeof liveVisit>
+export type StaffMember = Decoded<typeof staffMember>
+export type Nominee = Decoded<typeof nominee>
+export type MatchingShow = Decoded<typeof matchingShow>
+export type MatchedExhibitor = Decoded<typeof matchedExhibitor>
+export type MeetingRequest = Decoded<typeof meetingRequest>
+export type BuyerMeetingRequest = Decoded<typeof buyerMeetingRequest>
+export type LoginReply = Decoded<typeof loginReply>
+export type BadgeReply = Decoded<typeof badgeReply>
+export type BadgeEntry = Decoded<typeof badgeEntry>
+export type VisitLogEntry = Decoded<typeof visitLogEntry>
 
 export const REPLIES: Record<string, Decoder<unknown>> = {
   // content

@@ -19,9 +19,9 @@ describe('readers', () => {
     ['a list is cut at its bound', () => list(num, 3)([1, 2, 3, 4, 5], 'x'), [1, 2, 3]],
     ['a keyed list is read in key order when allowed', () => list(num, 5, true)({ a: 2, b: 1 }, 'x'), [2, 1]],
     [
-      'a record keeps "0", null and absent fields as they came and unnamed fields whole',
-      () => record({ a: text(), b: text(), c: num })({ a: '0', b: null, extra: { x: 1 } }, 'x'),
-      { a: '0', b: null, extra: { x: 1 } },
+      'a record keeps "0" for a text, leaves out null, absent and a "0" record, and keeps unnamed fields whole',
+      () => record({ a: text(), b: text(), c: num, d: record({}) })({ a: '0', b: null, d: '0', extra: { x: 1 } }, 'x'),
+      { a: '0', extra: { x: 1 } },
     ],
   ])('%s', (_name, run, expected) => {
     expect(run()).toEqual(expected)

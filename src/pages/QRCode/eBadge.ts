@@ -1,20 +1,11 @@
 import { computed, reactive } from 'vue'
+import type { LiveVisit, StaffMember } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import { getLoginType, isLoggedIn } from '@/session'
 import { openBadgePage } from './openBadgePage'
 
-export interface LiveVisit {
-  ticket: string
-  subTitle: string
-  exhibition: { name: string; start_time: string; end_time: string }
-}
-
-export interface StaffBadge {
-  id: number | string
-  name: string
-  email: string
-  ticket: string
-}
+export type { LiveVisit }
+export type StaffBadge = StaffMember
 
 /** A card of the tab, for a live visit or a staff member alike. */
 export interface EBadgeCard {
@@ -51,8 +42,8 @@ export function createEBadgePage(deps: AppDeps) {
     return 'none'
   })
 
-  const openVisit = (visit: LiveVisit) => openBadgePage(deps, visit.ticket, visit.exhibition?.name)
-  const openStaff = (member: StaffBadge) => openBadgePage(deps, member.ticket)
+  const openVisit = (visit: LiveVisit) => openBadgePage(deps, visit.ticket ?? '', visit.exhibition?.name)
+  const openStaff = (member: StaffBadge) => openBadgePage(deps, member.ticket ?? '')
 
   const cards = computed<EBadgeCard[]>(() => {
     if (view.value === 'visits') {
@@ -64,7 +55,12 @@ export function createEBadgePage(deps: AppDeps) {
       }))
     }
     if (view.value === 'staff') {
-      return state.staff.map((m) => ({ key: String(m.id), title: m.name, subtitle: m.email, open: () => openStaff(m) }))
+      return state.staff.map((m) => ({
+        key: String(m.id),
+        title: m.name ?? '',
+        subtitle: m.email ?? '',
+        open: () => openStaff(m),
+      }))
     }
     return []
   })
