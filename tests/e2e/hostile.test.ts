@@ -237,22 +237,29 @@ async function runCell(h: Harness, screen: Screen, kind: Kind): Promise<Cell> {
   if (!(await settled())) problems.push('requests never settled')
   const reading = await within(
     6000,
-    h.page
-      .evaluate(() => {
-        const loading = [...document.querySelectorAll('uni-toast .uni-loading')].some(
-          (node) => (node as HTMLElement).offsetParent !== null,
-        )
-        return { text: document.body.innerText, loading }
-      })
-      .catch(() => null),
+    h.page.evaluate(() => ({ text: document.body.innerText })).catch(() => null),
     null,
   )
   if (!reading) problems.push('page did not answer within 6 s')
   else {
     const leak = reading.text.match(LEAKS)
     if (leak) problems.push(`shows ${JSON.stringify(leak[0])}`)
-    if (reading.loading) problems.push('loading indicator still up')
   }
+  // The indicator may trail the last reply by a moment; one still up seconds later never ends.
+  const indicatorGone = await h.page
+    .waitForFunction(
+      () =>
+        ![...document.querySelectorAll('uni-toast .uni-loading')].some(
+          (node) => (node as HTMLElement).offsetParent !== null,
+        ),
+      undefined,
+      { timeout: 3000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    )
+  if (!indicatorGone) problems.push('loading indicator still up 3 s after the last reply')
   if (h.loads > 2) problems.push(`page loaded ${h.loads} times`)
   problems.push(...new Set(h.errors))
 
