@@ -42,6 +42,16 @@ export const link: Decoder<string> = (value, at) => {
   return read.length > LINK_MAX ? '' : read
 }
 
+/** Pictures may come inline as data addresses, which are long by nature. */
+export const INLINE_PICTURE_MAX = 512 * 1024
+
+/** A picture's address: as `link`, except that an inline `data:image/` picture may be long. */
+export const picture: Decoder<string> = (value, at) => {
+  const read = text(Infinity)(value, at)
+  const max = read.startsWith('data:image/') ? INLINE_PICTURE_MAX : LINK_MAX
+  return read.length > max ? '' : read
+}
+
 /** A number; numeric text is read as the number, an absent or empty value as 0. */
 export const num: Decoder<number> = (value, at) => {
   if (absent(value) || value === '') return 0

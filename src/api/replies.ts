@@ -11,6 +11,7 @@ import {
   ignored,
   link,
   list,
+  picture,
   LONG_TEXT_MAX,
   num,
   numOrText,
@@ -65,16 +66,16 @@ const pageOf = <T>(item: Decoder<T>) => record({ list: list(item, MAX.page), tot
 // Content
 
 export const noticeReply = record({ title: t, content: long, link })
-export const bannerRecord = record({ file: link, link, open: id, interval: id, title: t })
-export const articleSummary = record({ id, title: t, thumb: link, resume: t, create_time: t })
+export const bannerRecord = record({ file: picture, link, open: id, interval: id, title: t })
+export const articleSummary = record({ id, title: t, thumb: picture, resume: t, create_time: t })
 export const articleReply = record({ title: t, link, content: long })
 
 // Exhibitors
 
-export const exhibitorCard = record({ id, name: t, thumb: link })
+export const exhibitorCard = record({ id, name: t, thumb: picture })
 const productCategory = record({ cid1: id, cid2: id, cid3: id, code: t })
 export const productRecord = record({
-  photo: link,
+  photo: picture,
   photo_path: link,
   description: long,
   cid_data: either(list(productCategory, MAX.list), productCategory),
@@ -98,7 +99,7 @@ const factFields = {
   green_products: t,
   video: link,
   info: long,
-  img: list(link, MAX.pictures),
+  img: list(picture, MAX.pictures),
   product_data: keyed(either(productRecord, scalar), MAX.products),
 }
 export const exhibitorRecord = record({ ...factFields, exhibits: record({ name: t, did: id }) })
@@ -160,11 +161,11 @@ export const sponsorshipOptions = record({
 
 // Account
 
-export const loginReply = record({ token, expires: id, avatar: link, account: t })
+export const loginReply = record({ token, expires: id, avatar: picture, account: t })
 export const buyerProfile = record({
   name: t,
   email: t,
-  avatar: link,
+  avatar: picture,
   completed: id,
   mobile: t,
   call_prefix: t,
@@ -173,7 +174,7 @@ export const buyerProfile = record({
   website: t,
   company: t,
   name_card_path: link,
-  name_card: link,
+  name_card: picture,
   business_nature: either(list(t, MAX.lookup), t),
 })
 export const exhibitorProfile = record({
@@ -211,7 +212,7 @@ export const badgeReply = record({
   name: t,
   company: t,
   country: t,
-  qrcode: link,
+  qrcode: picture,
   barcode: t,
   show: record({ name: t }),
 })
@@ -222,7 +223,7 @@ export const nominee = record({ ...person, company: t })
 // Matching
 
 export const matchingShow = record({ id: num, name: t })
-export const matchedExhibitor = record({ id, name: t, thumb: link })
+export const matchedExhibitor = record({ id, name: t, thumb: picture })
 export const meetingRequest = record({
   id,
   visit_time: t,
@@ -306,7 +307,7 @@ export const REPLIES: Record<string, Decoder<unknown>> = {
   ),
   'GET /matched/selected': list(meetingRequest, MAX.list),
   'GET /matched/info/:id': matchingExhibitor,
-  'GET /matched/detail/:id': record({ photo: link, photo_url: link }),
+  'GET /matched/detail/:id': record({ photo: link, photo_url: picture }),
   'POST /matched/visit': ignored,
   'POST /matched/photo': ignored,
 }

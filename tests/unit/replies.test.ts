@@ -72,6 +72,14 @@ describe('the reply table', () => {
     expect(Object.keys(out.product_data as object)).toEqual(['/p/a.jpg', '/p/b.jpg'])
   })
 
+  it('a badge’s QR code may come as a long inline picture; a long outside address is dropped', () => {
+    const inline = 'data:image/png;base64,' + 'A'.repeat(20_000)
+    expect(read('POST', '/buyer/visit-qrcode', { qrcode: inline })).toMatchObject({ qrcode: inline })
+    expect(read('POST', '/buyer/visit-qrcode', { qrcode: 'https://x/' + 'y'.repeat(LINK_MAX) })).toMatchObject({
+      qrcode: '',
+    })
+  })
+
   it('a login token that is too long to be one fails the login rather than being cut', () => {
     expect(() => read('POST', '/buyer/login', { token: 't'.repeat(5000), expires: 1 })).toThrow(ReplyShapeError)
     expect(read('POST', '/buyer/login', { token: 'abc', expires: '1700000000' })).toMatchObject({ token: 'abc' })
