@@ -219,7 +219,7 @@ async function screenHarness(screen: Screen): Promise<Harness> {
 async function startCell(h: Harness, screen: Screen): Promise<void> {
   h.cell++
   h.errors.length = 0
-  await h.page.goto(appUrl(server.baseUrl, { path: screen.start, query: { cell: String(h.cell) } }))
+  await h.page.goto(appUrl(server.baseUrl, { path: screen.start, query: { cell: String(h.cell) } }), { timeout: 10000 })
   h.loads = 1
 }
 
