@@ -10,7 +10,7 @@ import { fetchCountries, toCountryOptions, type CountryOption } from '@/referenc
 
 export const MESSAGE_TOAST_MS = 2000
 
-export interface ContactListConfig<Item extends { id: number | string }, Form extends FormBase> {
+export interface ContactListConfig<Item extends { id?: number | string }, Form extends FormBase> {
   /** The back end's folder of the list: `<base>/list`, `<base>/save` and `<base>/remove`. */
   basePath: string
   emptyForm(): Form
@@ -30,7 +30,7 @@ export interface ContactListState<Item, Form> {
 
 type FormBase = { id: number | string; cid: number | string }
 
-export function createContactList<Item extends { id: number | string }, Form extends FormBase>(
+export function createContactList<Item extends { id?: number | string }, Form extends FormBase>(
   deps: AppDeps,
   config: ContactListConfig<Item, Form>,
 ) {

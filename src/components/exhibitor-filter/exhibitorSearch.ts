@@ -4,6 +4,7 @@
  * and country drop-downs around it; the matching picker fixes the show instead.
  */
 import { reactive } from 'vue'
+import type { ExhibitorCard } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import { categoryChildren, categoryName, type CategoryNode, type CategoryTree } from '@/reference'
 import { pictureFlagHandlers } from '@/reference/values'
@@ -16,12 +17,7 @@ import {
   type ExhibitorQuery,
 } from '@/reference/exhibitorQuery'
 
-export interface ExhibitorCard {
-  id: number | string
-  name: string
-  thumb: string
-}
-
+export type { ExhibitorCard }
 export interface ExhibitorPage {
   list: ExhibitorCard[]
   total: number

@@ -3,22 +3,16 @@ import type { AppDeps } from '@/app/deps'
 import { relabelTabs } from '@/app/tabs'
 import { createArticlePaging } from '@/components/article-list/paging'
 import { hasLink, isWebAddress, openOutsideLink } from '@/utils/links'
+import type { Banner, Notice as NoticeReply } from '@/api/replies'
 
-export interface Notice {
-  title: string
-  content: string
-  link: string
-}
+/**
+ * A banner as the back end sends it: `open` 1 opens the link inside the app, anything else in the
+ * system browser; the first banner's `interval` (seconds) paces the whole carousel.
+ */
+export type { Banner }
 
-export interface Banner {
-  file: string
-  link: string
-  /** 1: the link opens inside the app; anything else: in the system browser. */
-  open: number | string
-  /** Seconds between slides; the first banner's value paces the whole carousel. */
-  interval: number | string
-  title: string
-}
+/** The notice as the bar shows it. */
+export type Notice = { [K in 'title' | 'content' | 'link']: string }
 
 export const NEWS_LIST_PAGE = '/pages/index/tweetPage/index'
 export const EXHIBITOR_LIST_PAGE = '/pages/index/exhibitorList/index'
@@ -61,7 +55,7 @@ export function createHomePage(deps: AppDeps) {
   async function loadNotice(): Promise<void> {
     const mine = ++noticeSeq
     try {
-      const reply = await api.buyerRequest<Partial<Notice>>('GET', '/notice')
+      const reply = await api.buyerRequest<NoticeReply>('GET', '/notice')
       if (mine !== noticeSeq) return
       const data = reply.data ?? {}
       state.notice = { title: text(data.title), content: text(data.content), link: text(data.link) }

@@ -2,12 +2,7 @@ import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { hasLink, openOutsideLink, webAddress } from '@/utils/links'
 import { sanitizeHtml } from '@/utils/richText'
-
-interface Article {
-  title?: string
-  link?: string
-  content?: string
-}
+import type { Article } from '@/api/replies'
 
 /** An article id as it may travel in a path: digits, letters, "-" and "_" only. */
 function pathId(id: unknown): string {

@@ -1,22 +1,11 @@
 import { reactive } from 'vue'
+import type { BuyerMeetingRequest } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import { MESSAGE_TOAST_MS } from '@/components/contact-list/contactList'
 
 export type ReviewStatus = 0 | 1 | 2
 
-export interface MeetingRequest {
-  id: number | string
-  visit_time: string
-  review_status: number
-  buyer: {
-    country: string
-    name: string
-    gender: number
-    email: string
-    phone: string
-    company: string
-  }
-}
+export type MeetingRequest = BuyerMeetingRequest
 
 export const STATUS_TABS = [
   { status: 0, key: 'exhibitor.pending' },
