@@ -39,6 +39,70 @@ export interface Fault {
   data?: unknown
   /** Apply this many times, then forget the fault; unlimited when absent. */
   times?: number
+  /** Let the route answer, then rewrite its reply body into a shape the app does not expect. */
+  rewrite?: Rewrite
+}
+
+/**
+ * How a reply is rewritten: every text of `data` (and `msg`) becomes an object, every list an
+ * object, every object a text, every number a text, `data` null, every list `count` copies of its
+ * first entry, or every text of `data` stretched to `kb` kilobytes.
+ */
+export type Rewrite =
+  | { kind: 'objectForText' | 'objectForList' | 'textForObject' | 'numberAsText' | 'nullData' }
+  | { kind: 'hugeLists'; count: number }
+  | { kind: 'longStrings'; kb: number }
+
+function mapDeep(value: unknown, leaf: (value: unknown) => unknown, list?: (value: unknown[]) => unknown): unknown {
+  if (Array.isArray(value)) {
+    const items = value.map((item) => mapDeep(item, leaf, list))
+    return list ? list(items) : items
+  }
+  if (typeof value === 'object' && value !== null) {
+    const out: Record<string, unknown> = {}
+    for (const [name, item] of Object.entries(value)) out[name] = mapDeep(item, leaf, list)
+    return out
+  }
+  return leaf(value)
+}
+
+const same = (value: unknown) => value
+
+export function rewriteEnvelope(envelope: Record<string, unknown>, rewrite: Rewrite): Record<string, unknown> {
+  const data = envelope.data
+  switch (rewrite.kind) {
+    case 'objectForText': {
+      const wrap = (v: unknown) => (typeof v === 'string' ? { hostileValue: v } : v)
+      return { ...envelope, msg: wrap(envelope.msg), data: mapDeep(data, wrap) }
+    }
+    case 'objectForList':
+      return { ...envelope, data: mapDeep(data, same, (items) => ({ ...items, hostile: true })) }
+    case 'textForObject':
+      if (Array.isArray(data)) {
+        return {
+          ...envelope,
+          data: data.map((item) => (typeof item === 'object' && item !== null ? JSON.stringify(item) : item)),
+        }
+      }
+      return { ...envelope, data: typeof data === 'object' && data !== null ? JSON.stringify(data) : data }
+    case 'numberAsText':
+      return { ...envelope, data: mapDeep(data, (v) => (typeof v === 'number' ? String(v) : v)) }
+    case 'nullData':
+      return { ...envelope, data: null }
+    case 'hugeLists':
+      return {
+        ...envelope,
+        data: mapDeep(data, same, (items) =>
+          items.length ? Array.from({ length: rewrite.count }, () => items[0]) : items,
+        ),
+      }
+    case 'longStrings': {
+      const size = rewrite.kb * 1024
+      const stretch = (v: unknown) =>
+        typeof v === 'string' && v ? v.repeat(Math.ceil(size / v.length)).slice(0, size) : v
+      return { ...envelope, data: mapDeep(data, stretch) }
+    }
+  }
 }
 
 export interface Control {
@@ -85,7 +149,19 @@ export function releaseHeld(control: Control): void {
 /** Records every API request and applies a matching fault, before the route's own handler runs. */
 export function installControlHooks(app: FastifyInstance, control: Control): void {
   const logged = new WeakMap<FastifyRequest, LoggedRequest>()
+  const rewrites = new WeakMap<FastifyRequest, Rewrite>()
   app.addHook('onSend', async (request, _reply, payload) => {
+    const rewrite = rewrites.get(request)
+    if (rewrite && typeof payload === 'string') {
+      try {
+        const envelope = JSON.parse(payload) as unknown
+        if (typeof envelope === 'object' && envelope !== null && !Array.isArray(envelope)) {
+          payload = JSON.stringify(rewriteEnvelope(envelope as Record<string, unknown>, rewrite))
+        }
+      } catch {
+        // not JSON: left as it is
+      }
+    }
     const entry = logged.get(request)
     if (entry) {
       entry.replied = true
@@ -127,6 +203,7 @@ export function installControlHooks(app: FastifyInstance, control: Control): voi
       fault.times -= 1
       if (fault.times <= 0) control.faults.splice(index, 1)
     }
+    if (fault.rewrite) rewrites.set(request, fault.rewrite)
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
     if (fault.drop) {
       reply.hijack()

@@ -2,6 +2,7 @@ import type { HttpMethod, Platform, PlatformFailure } from '@/platform/types'
 import { clearOfflineBadge } from '@/session/offlineBadge'
 import { parseReplyText } from './replyJson'
 import type { Translate } from '@/locale'
+import { readReply, EXHIBITOR_REPLIES, REPLIES, UPLOAD_REPLY } from './replies'
 
 /** The body of every reply of the back end. */
 export interface ApiEnvelope<T = any> {
@@ -75,7 +76,9 @@ export function asEnvelope(body: unknown): ApiEnvelope | null {
   const numeric = typeof code === 'string' && code.trim() !== '' ? Number(code) : code
   if (typeof numeric !== 'number' || !Number.isFinite(numeric)) return null
   const msg = (value as { msg?: unknown }).msg
-  return { ...(value as object), code: numeric, msg: typeof msg === 'string' ? msg : msg == null ? '' : String(msg) } as ApiEnvelope
+  // A message that is not a text has nothing to tell the user: the caller's own fallback is shown.
+  const shown = typeof msg === 'string' ? msg.slice(0, 500) : typeof msg === 'number' ? String(msg) : ''
+  return { ...(value as object), code: numeric, msg: shown } as ApiEnvelope
 }
 
 /** Drops parameters without a value, so that "not set" never travels as the text "undefined". */
@@ -102,7 +105,15 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
     return typeof value === 'string' ? value : value == null ? '' : String(value)
   }
 
-  function channel(basePath: string, tokenHeader: string): RequestFn {
+  /** A reply the app cannot read is a failed request, told to the user as one. */
+  function unreadable(what: string, failure: unknown): Promise<never> {
+    console.warn(`[api] ${what}: ${(failure as Error).message}`)
+    const message = translate('request.error')
+    toast(message)
+    return Promise.reject(message)
+  }
+
+  function channel(basePath: string, tokenHeader: string, replies: typeof REPLIES): RequestFn {
     return (method = 'GET', path = '/', params = {}, showLoading = true, contentType = FORM_CONTENT_TYPE) => {
       if (showLoading) platform.showLoading({ title: translate('request.loading'), mask: true })
       const done = () => {
@@ -128,7 +139,13 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
               }
               return Promise.reject<ApiEnvelope>(noEnvelope)
             }
-            if (envelope.code === 200) return envelope
+            if (envelope.code === 200) {
+              try {
+                return readReply(replies, method, path, envelope)
+              } catch (failure) {
+                return unreadable(`${method} ${path}`, failure)
+              }
+            }
             const expired = envelope.code === SESSION_EXPIRED
             if (expired) {
               platform.setStorage('isLogin', false)
@@ -162,7 +179,13 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
         (reply) => {
           platform.hideLoading()
           const envelope = asEnvelope(reply.data)
-          if (envelope && envelope.code === 200) return envelope as ApiEnvelope<{ path: string }>
+          if (envelope && envelope.code === 200) {
+            try {
+              return { ...envelope, data: UPLOAD_REPLY(envelope.data, '') }
+            } catch (failure) {
+              return unreadable('upload', failure)
+            }
+          }
           // Uploads do not treat 4001 apart: the session entries stay as they are.
           const message = envelope?.msg || translate('request.error')
           toast(message)
@@ -177,8 +200,8 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
   }
 
   return {
-    buyerRequest: channel(BUYER_BASE_PATH, 'App-User-Token'),
-    exhibitorRequest: channel(EXHIBITOR_BASE_PATH, 'App-Exhibitor-Token'),
+    buyerRequest: channel(BUYER_BASE_PATH, 'App-User-Token', REPLIES),
+    exhibitorRequest: channel(EXHIBITOR_BASE_PATH, 'App-Exhibitor-Token', EXHIBITOR_REPLIES),
     buyerUpload: (dir, filePath) =>
       upload(`${BUYER_BASE_PATH}/buyer/upload?dir=${encodeURIComponent(dir)}`, 'App-User-Token', filePath),
     exhibitorUpload: (filePath) => upload(`${EXHIBITOR_BASE_PATH}/exhibitor/upload`, 'App-Exhibitor-Token', filePath),

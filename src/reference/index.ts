@@ -8,14 +8,9 @@ import type { AppDeps } from '@/app/deps'
 import type { ApiParams } from '@/api'
 import { orderedValues } from '@/api/replyJson'
 import type { LanguageCode } from '@/locale'
+import type { BusinessNature, Country, ExhibitionRecord, OpenExhibition } from '@/api/replies'
 
-export interface Country {
-  id: number | string
-  name: string
-  name_sim: string
-  name_tri: string
-  call_prefix: string
-}
+export type { Country }
 
 export interface CategoryNode {
   id: number | string
@@ -30,32 +25,12 @@ export interface CategoryNode {
 /** The tree as the back end sends it: level-1 nodes under meaningless keys, in reply order. */
 export type CategoryTree = Record<string, CategoryNode> | CategoryNode[]
 
-export interface BusinessNature {
-  code: string
-  name: string
-  name_cs: string
-  name_ct: string
-}
+export type { BusinessNature }
 
 /** An exhibition of GET /exhibits/all: `did` keys its category tree. */
-export interface ExhibitionRecord {
-  id: number | string
-  name: string
-  did: number | string
-}
+export type { ExhibitionRecord }
 
-export interface OpenExhibition {
-  id: number | string
-  name: string
-  start_time: string
-  end_time: string
-  can_apply_hotel: boolean
-  can_apply_subsidy: boolean
-  can_business_match: boolean
-  hotel_end_time: string
-  subsidy_end_time: string
-  business_match_end: string
-}
+export type { OpenExhibition }
 
 export interface SponsorshipOptions {
   hotel: { check_in: Array<{ date: string; night: number }>; list: Array<{ id: number | string; name: string }> }
@@ -120,19 +95,19 @@ export function countryPickerName(
   country: Pick<Country, 'name' | 'name_sim' | 'name_tri'>,
   lang: LanguageCode,
 ): string {
-  return lang === 'en' ? country.name : lang === 'zh-Hans' ? country.name_sim : country.name_tri
+  return (lang === 'en' ? country.name : lang === 'zh-Hans' ? country.name_sim : country.name_tri) ?? ''
 }
 
 /** Country in the drop-down filters of the exhibitor searches. */
 export function countryFilterName(country: Pick<Country, 'name' | 'name_sim'>, lang: LanguageCode): string {
-  return lang === 'en' ? country.name : country.name_sim
+  return (lang === 'en' ? country.name : country.name_sim) ?? ''
 }
 
 export function businessNatureName(
   nature: Pick<BusinessNature, 'name' | 'name_cs' | 'name_ct'>,
   lang: LanguageCode,
 ): string {
-  return lang === 'en' ? nature.name : lang === 'zh-Hans' ? nature.name_cs : nature.name_ct
+  return (lang === 'en' ? nature.name : lang === 'zh-Hans' ? nature.name_cs : nature.name_ct) ?? ''
 }
 
 /** Category, everywhere it is labelled. */
@@ -142,7 +117,11 @@ export function categoryName(node: Pick<CategoryNode, 'name' | 'name_cs'>, lang:
 
 /** The countries as picker options, named in the language current now. */
 export function toCountryOptions(countries: Country[] | null | undefined, lang: LanguageCode): CountryOption[] {
-  return (countries ?? []).map((c) => ({ value: c.id, text: countryPickerName(c, lang), call_prefix: c.call_prefix }))
+  return (countries ?? []).map((c) => ({
+    value: c.id ?? '',
+    text: countryPickerName(c, lang),
+    call_prefix: c.call_prefix ?? '',
+  }))
 }
 
 /** The countries as options of a drop-down filter, named in the language current now. */
@@ -150,5 +129,5 @@ export function toCountryFilterOptions(
   countries: Country[] | null | undefined,
   lang: LanguageCode,
 ): Array<{ value: number | string; text: string }> {
-  return (countries ?? []).map((c) => ({ value: c.id, text: countryFilterName(c, lang) }))
+  return (countries ?? []).map((c) => ({ value: c.id ?? '', text: countryFilterName(c, lang) }))
 }

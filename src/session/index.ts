@@ -4,6 +4,7 @@
  * is the one place that knows the keys, their value types and the order of the writes.
  */
 import type { ApiEnvelope } from '@/api'
+import type { LoginReply } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import type { BiometricMode, Platform } from '@/platform/types'
 import { clearOfflineBadge } from './offlineBadge'
@@ -122,16 +123,11 @@ export function storeBoothNo(platform: Platform, value: unknown): void {
   platform.setStorage(SessionKey.boothNo, value == null ? '' : String(value))
 }
 
-/** The `data` of every login reply. */
-export interface LoginReply {
-  token: string
-  /** Unix seconds */
-  expires: number | string
-  /** buyers only */
-  avatar?: string
-  /** exhibitor password login only: the account e-mail */
-  account?: string
-}
+/**
+ * The `data` of every login reply: `expires` in Unix seconds, `avatar` for buyers only, `account`
+ * (the account e-mail) for an exhibitor's password login only.
+ */
+export type { LoginReply }
 
 /** The writes of every successful login, password or biometric, in this order. */
 export function saveLoginSession(platform: Platform, kind: LoginType, email: string, data: LoginReply): void {

@@ -28,13 +28,14 @@ export interface BadgeOwner {
   account: string
 }
 
-export interface OfflineVisit {
+// Type aliases, not interfaces: a saved card must fit where a decoded reply record goes.
+export type OfflineVisit = {
   ticket: string
   subTitle: string
   exhibition: { name: string; start_time: string; end_time: string }
 }
 
-export interface OfflineStaff {
+export type OfflineStaff = {
   id: number | string
   name: string
   email: string

@@ -52,7 +52,7 @@ export interface Control {
   lastCode(email: string): Promise<string | null>
   /** `{ now: unixSeconds }`, `{ advance: seconds }` or `{ reset: true }`; returns the server's now in seconds. */
   setClock(change: { now?: number; advance?: number; reset?: boolean }): Promise<number>
-  /** A fault for a path: delay, no reply, dropped connection or a given code and msg. Latest wins. */
+  /** A fault for a path: delay, no reply, dropped connection, a given code and msg, or the route's reply rewritten (`rewrite`). Latest wins. */
   fault(fault: Fault): Promise<void>
   clearFaults(): Promise<void>
   /** What GET /version answers; null for "no version published". */

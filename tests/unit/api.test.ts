@@ -61,6 +61,34 @@ describe('request layer', () => {
       isLogin: false,
     },
     {
+      name: 'code 4001 whose message is an object',
+      answer: (p) => p.pending[0].reply({ code: 4001, msg: { text: 'Please log in again' } }),
+      toast: REQUEST_ERROR,
+      rejectsWith: (v) => expect(v).toMatchObject({ code: 4001, msg: '' }),
+      isLogin: false,
+    },
+    {
+      name: 'code 500 whose message is a list',
+      answer: (p) => p.pending[0].reply({ code: 500, msg: ['busy'] }),
+      toast: REQUEST_ERROR,
+      rejectsWith: (v) => expect(v).toBe(''),
+      isLogin: true,
+    },
+    {
+      name: 'a success whose data is not the record asked for (an object for the name)',
+      answer: (p) => p.pending[0].reply({ code: 200, msg: 'ok', data: { name: { first: 'Mia' } } }),
+      toast: REQUEST_ERROR,
+      rejectsWith: (v) => expect(v).toBe(REQUEST_ERROR),
+      isLogin: true,
+    },
+    {
+      name: 'a success whose data is a text where a record belongs',
+      answer: (p) => p.pending[0].reply({ code: 200, msg: 'ok', data: '{"name":"Mia"}' }),
+      toast: REQUEST_ERROR,
+      rejectsWith: (v) => expect(v).toBe(REQUEST_ERROR),
+      isLogin: true,
+    },
+    {
       name: 'code 500 without a message',
       answer: (p) => p.pending[0].reply({ code: 500 }),
       toast: REQUEST_ERROR,
@@ -79,7 +107,7 @@ describe('request layer', () => {
     },
     {
       name: 'an HTTP error whose body is a success envelope is a success',
-      answer: (p) => p.pending[0].reply({ code: 200, msg: 'fine', data: 1 }, 500),
+      answer: (p) => p.pending[0].reply({ code: 200, msg: 'fine', data: { name: 'Mia' } }, 500),
       toast: '',
       rejectsWith: () => {
         throw new Error('must not reject')
@@ -161,9 +189,18 @@ describe('request layer', () => {
     const { deps, platform } = createTestDeps()
     void deps.api.buyerRequest('GET', '/country')
     void deps.api.buyerRequest('GET', '/category')
-    expect(platform.callsOf('showLoading')).toEqual([[{ title: 'loading...', mask: true }], [{ title: 'loading...', mask: true }]])
+    expect(platform.callsOf('showLoading')).toEqual([
+      [{ title: 'loading...', mask: true }],
+      [{ title: 'loading...', mask: true }],
+    ])
     await platform.pendingFor('/category').reply(ok([]))
-    expect(platform.calls.map((c) => c.name)).toEqual(['showLoading', 'request', 'showLoading', 'request', 'hideLoading'])
+    expect(platform.calls.map((c) => c.name)).toEqual([
+      'showLoading',
+      'request',
+      'showLoading',
+      'request',
+      'hideLoading',
+    ])
     await platform.pendingFor('/country').reply(ok([]))
     expect(platform.callsOf('hideLoading')).toHaveLength(2)
   })

@@ -3,15 +3,10 @@ import type { AppDeps } from '@/app/deps'
 import { hasLink } from '@/utils/links'
 import { createPaging, type PageReply } from '@/utils/paging'
 import { ROUTES } from '@/app/routes'
+import type { ArticleSummary } from '@/api/replies'
 
-export interface ArticleSummary {
-  id: number | string
-  title: string
-  thumb: string
-  /** "0" when the article has no summary. */
-  resume: string
-  create_time: string
-}
+/** An article of the list; `resume` is "0" when it has no summary. */
+export type { ArticleSummary }
 
 export type Footer = 'loadmore' | 'nomore'
 

@@ -11,7 +11,7 @@ import type { MessageKey } from '@/locale'
 
 export const MESSAGE_TOAST_MS = 2000
 
-export interface ContactListConfig<Item extends { id: number | string }, Form extends FormBase> {
+export interface ContactListConfig<Item extends { id?: number | string }, Form extends FormBase> {
   /** The back end's folder of the list: `<base>/list`, `<base>/save` and `<base>/remove`. */
   basePath: string
   emptyForm(): Form
@@ -31,7 +31,7 @@ export interface ContactListState<Item, Form> {
 
 type FormBase = { id: number | string; cid: number | string }
 
-export function createContactList<Item extends { id: number | string }, Form extends FormBase>(
+export function createContactList<Item extends { id?: number | string }, Form extends FormBase>(
   deps: AppDeps,
   config: ContactListConfig<Item, Form>,
 ) {

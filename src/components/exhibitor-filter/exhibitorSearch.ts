@@ -4,6 +4,7 @@
  * and country drop-downs around it; the matching picker fixes the show instead.
  */
 import { reactive } from 'vue'
+import type { ExhibitorCard } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import { categoryChildren, categoryName, type CategoryNode, type CategoryTree } from '@/reference'
 import { pictureFlagHandlers } from '@/reference/values'
@@ -17,12 +18,7 @@ import {
 } from '@/reference/exhibitorQuery'
 import { createLatest } from '@/utils/latest'
 
-export interface ExhibitorCard {
-  id: number | string
-  name: string
-  thumb: string
-}
-
+export type { ExhibitorCard }
 export interface ExhibitorPage {
   list: ExhibitorCard[]
   total: number

@@ -55,7 +55,7 @@ export function createExhibitorPicker(deps: AppDeps) {
     exhibitIdChanged,
     tapSearch,
     chooseCountry,
-    openCard: (card: ExhibitorCard) => detail.open(card.id),
+    openCard: (card: ExhibitorCard) => detail.open(card.id ?? ''),
     onResize: (windowWidth: number) => void (state.columns = gridColumns(windowWidth)),
   }
 }

@@ -3,6 +3,7 @@
  * exhibitors' decisions, and the accepted meetings with their visit photos.
  */
 import { reactive } from 'vue'
+import type { MatchedExhibitor, MeetingRequest } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import type { ImageSource, PickedImage } from '@/platform/types'
 import { isNoValue } from '@/reference/values'
@@ -12,18 +13,7 @@ import { pickWithPermission } from '@/utils/authorizeUtils'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
 
-export interface MatchedExhibitor {
-  id: number | string
-  name: string
-  thumb: string
-}
-
-export interface MeetingRequest {
-  id: number | string
-  visit_time: string
-  review_status: number | string
-  exhibitor: { id: number | string; name: string; booth_no: string }
-}
+export type { MatchedExhibitor, MeetingRequest }
 
 export type ReviewStatus = 'pending' | 'accepted' | 'rejected'
 
@@ -85,7 +75,7 @@ export function createMatchingSystem(deps: AppDeps) {
     state,
     detail,
     load: (hid: number) => loader.run(hid),
-    openCard: (card: MatchedExhibitor) => detail.open(card.id),
+    openCard: (card: MatchedExhibitor) => detail.open(card.id ?? ''),
     openRegistration: () => openRegistration(deps),
   }
 }
@@ -108,7 +98,7 @@ export function createMatchingSelected(deps: AppDeps) {
     state,
     detail,
     load: (hid: number) => loader.run(hid),
-    openCard: (card: MeetingRequest) => detail.open(card.exhibitor.id),
+    openCard: (card: MeetingRequest) => detail.open(card.exhibitor?.id ?? ''),
     colourOf: (card: MeetingRequest) => STATUS_COLOURS[reviewStatusOf(card.review_status)],
     openRegistration: () => openRegistration(deps),
   }
@@ -158,7 +148,7 @@ export function createMatchingSuccess(deps: AppDeps) {
       .then(
         (reply) => {
           state.form = {
-            id: card.id,
+            id: card.id ?? '',
             name: card.exhibitor?.name ?? '',
             booth_no: card.exhibitor?.booth_no ?? '',
             preview: clean(reply.data?.photo_url),
@@ -226,7 +216,7 @@ export function createMatchingSuccess(deps: AppDeps) {
     state,
     detail,
     load: (hid: number) => loader.run(hid),
-    openCard: (card: MeetingRequest) => detail.open(card.exhibitor.id),
+    openCard: (card: MeetingRequest) => detail.open(card.exhibitor?.id ?? ''),
     tapUpload,
     closePhoto,
     tapPicture,

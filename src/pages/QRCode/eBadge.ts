@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { isNoAnswer } from '@/api'
+import type { LiveVisit, StaffMember } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import { getLoginType, isLoggedIn } from '@/session'
 import { badgeOwner, copyStamp, readOfflineList, saveOfflineList } from '@/session/offlineBadge'
@@ -7,18 +8,8 @@ import { openBadgePage } from './openBadgePage'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
 
-export interface LiveVisit {
-  ticket: string
-  subTitle: string
-  exhibition: { name: string; start_time: string; end_time: string }
-}
-
-export interface StaffBadge {
-  id: number | string
-  name: string
-  email: string
-  ticket: string
-}
+export type { LiveVisit }
+export type StaffBadge = StaffMember
 
 /** A card of the tab, for a live visit or a staff member alike. */
 export interface EBadgeCard {
@@ -54,8 +45,8 @@ export function createEBadgePage(deps: AppDeps) {
     return 'none'
   })
 
-  const openVisit = (visit: LiveVisit) => openBadgePage(deps, visit.ticket, visit.exhibition?.name)
-  const openStaff = (member: StaffBadge) => openBadgePage(deps, member.ticket)
+  const openVisit = (visit: LiveVisit) => openBadgePage(deps, visit.ticket ?? '', visit.exhibition?.name)
+  const openStaff = (member: StaffBadge) => openBadgePage(deps, member.ticket ?? '')
 
   const cards = computed<EBadgeCard[]>(() => {
     if (view.value === 'visits') {
@@ -67,7 +58,12 @@ export function createEBadgePage(deps: AppDeps) {
       }))
     }
     if (view.value === 'staff') {
-      return state.staff.map((m) => ({ key: String(m.id), title: m.name, subtitle: m.email, open: () => openStaff(m) }))
+      return state.staff.map((m) => ({
+        key: String(m.id),
+        title: m.name ?? '',
+        subtitle: m.email ?? '',
+        open: () => openStaff(m),
+      }))
     }
     return []
   })

@@ -5,22 +5,16 @@ import { createArticlePaging } from '@/components/article-list/paging'
 import { hasLink, isWebAddress, openOutsideLink } from '@/utils/links'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
+import type { Banner, Notice as NoticeReply } from '@/api/replies'
 
-export interface Notice {
-  title: string
-  content: string
-  link: string
-}
+/**
+ * A banner as the back end sends it: `open` 1 opens the link inside the app, anything else in the
+ * system browser; the first banner's `interval` (seconds) paces the whole carousel.
+ */
+export type { Banner }
 
-export interface Banner {
-  file: string
-  link: string
-  /** 1: the link opens inside the app; anything else: in the system browser. */
-  open: number | string
-  /** Seconds between slides; the first banner's value paces the whole carousel. */
-  interval: number | string
-  title: string
-}
+/** The notice as the bar shows it. */
+export type Notice = { [K in 'title' | 'content' | 'link']: string }
 
 export const DEFAULT_INTERVAL_MS = 3000
 export const REFRESH_END_MS = 100
@@ -60,7 +54,7 @@ export function createHomePage(deps: AppDeps) {
   async function loadNotice(): Promise<void> {
     const mine = noticeSeq.next()
     try {
-      const reply = await api.buyerRequest<Partial<Notice>>('GET', '/notice')
+      const reply = await api.buyerRequest<NoticeReply>('GET', '/notice')
       if (!noticeSeq.isCurrent(mine)) return
       const data = reply.data ?? {}
       state.notice = { title: text(data.title), content: text(data.content), link: text(data.link) }

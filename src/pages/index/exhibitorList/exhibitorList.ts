@@ -46,12 +46,13 @@ export function createExhibitorListPage(deps: AppDeps) {
     loadTree()
   }
 
-  const exhibitionOptions = (): SelectOption[] => state.exhibitions.map((e) => ({ value: e.id, text: e.name }))
+  const exhibitionOptions = (): SelectOption[] =>
+    state.exhibitions.map((e) => ({ value: e.id ?? '', text: e.name ?? '' }))
 
   /** The exhibition drop-down changed: the chosen id, or "" when it was cleared. */
   function chooseExhibition(id: number | string): Promise<void> {
     const record = id === '' ? undefined : state.exhibitions.find((e) => String(e.id) === String(id))
-    search.state.query.hid = record ? record.id : ''
+    search.state.query.hid = record?.id ?? ''
     loadTree(record ? record.did : undefined)
     search.resetCategories()
     search.state.query.page = 1

@@ -4,12 +4,7 @@ import { hasLink, openOutsideLink, webAddress } from '@/utils/links'
 import { sanitizeHtml } from '@/utils/richText'
 import { createLatest } from '@/utils/latest'
 import { navBarHeight } from '@/components/nav-bar/navBar'
-
-interface Article {
-  title?: string
-  link?: string
-  content?: string
-}
+import type { Article } from '@/api/replies'
 
 /** An article id as it may travel in a path: digits, letters, "-" and "_" only. */
 function pathId(id: unknown): string {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { isNoAnswer } from '@/api'
+import type { BadgeReply } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import { SCREEN_BRIGHTNESS_KEY } from '@/pages/QRCode/openBadgePage'
 import { getLoginType } from '@/session'
@@ -13,17 +14,8 @@ import {
 } from '@/session/offlineBadge'
 import { createLatest } from '@/utils/latest'
 
-/** The badge as the back end sends it, for a buyer's visit and for a staff member alike. */
-export interface BadgeReply {
-  gender?: number | string
-  name?: string
-  company?: string
-  country?: string
-  qrcode?: string
-  barcode?: string
-  /** Staff badges only. */
-  show?: { name?: string; end_time?: string }
-}
+/** The badge as the back end sends it, for a buyer's visit and for a staff member (with `show`) alike. */
+export type { BadgeReply }
 
 export const LOW_TARGET = 0.9
 export const HIGH_TARGET = 1

@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
+import type { MatchingShow } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 
-export interface MatchingShow {
-  id: number
-  name: string
-}
+export type { MatchingShow }
 
 /** The four views in tab order, by their tab text. */
 export const MATCHING_VIEWS = ['matching.system', 'matching.all', 'matching.my', 'matching.success'] as const

@@ -1,12 +1,9 @@
 import type { AppDeps } from '@/app/deps'
+import type { BadgeEntry } from '@/api/replies'
 import { createPagedList } from '@/components/badge-pager/pagedList'
 import { openBadgePage } from '@/pages/QRCode/openBadgePage'
 
-export interface BadgeEntry {
-  hid: number | string
-  ticket: string
-  show: { name: string; start_time: string; end_time: string; expired: boolean }
-}
+export type { BadgeEntry }
 
 export const EXPIRED_TOAST_MS = 2500
 
@@ -24,7 +21,7 @@ export function createBuyerBadgePage(deps: AppDeps) {
 
   function tapOpen(entry: BadgeEntry): Promise<void> {
     if (isExpired(entry)) return Promise.resolve()
-    return openBadgePage(deps, entry.ticket, entry.show?.name)
+    return openBadgePage(deps, entry.ticket ?? '', entry.show?.name)
   }
 
   return { state: list.state, isExpired, onShow: list.restart, loadMore: list.loadMore, tapCard, tapOpen }

@@ -14,7 +14,9 @@ const EDITOR_DELAY_MS = 2000
 
 export type OptionKind = 'hotel' | 'cash' | 'matching'
 
-export interface RegistrationShow extends OpenExhibition {
+export interface RegistrationShow extends Omit<OpenExhibition, 'id' | 'name'> {
+  id: number | string
+  name: string
   /** The show offers business matching at all (the matching box exists). */
   business_match?: boolean
   exhibitionChecked: boolean
@@ -84,13 +86,22 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
     state.shows = []
     const list = await fetchOpenExhibitions(deps)
     if (!list) return
-    state.shows = list.map((show) => ({
-      ...show,
-      exhibitionChecked: false,
-      hotelChecked: false,
-      cashChecked: false,
-      matchingChecked: false,
-    }))
+    // A show without an id could be neither registered for nor matched with the log.
+    state.shows = list.flatMap(({ id, name, ...show }) =>
+      id === undefined || id === ''
+        ? []
+        : [
+            {
+              ...show,
+              id,
+              name: name ?? '',
+              exhibitionChecked: false,
+              hotelChecked: false,
+              cashChecked: false,
+              matchingChecked: false,
+            },
+          ],
+    )
     await api.buyerRequest<RegLogEntry[]>('GET', '/buyer/show-reg-log').then(
       (reply) => applyLog(Array.isArray(reply.data) ? reply.data : []),
       () => undefined,

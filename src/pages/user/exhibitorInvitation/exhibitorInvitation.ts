@@ -1,18 +1,11 @@
 import type { AppDeps } from '@/app/deps'
+import type { Nominee } from '@/api/replies'
 import type { ContactField } from '@/components/contact-list/contactList'
 import { createContactList, personFormFrom, personParams, text } from '@/components/contact-list/contactList'
 import { companyProblem, contactProblem, isChosen, nameProblem } from '@/components/contact-list/contactRules'
 import type { MessageKey } from '@/locale'
 
-export interface Nominee {
-  id: number | string
-  cid: number | string
-  country: string
-  company: string
-  name: string
-  email: string
-  mobile: string
-}
+export type { Nominee }
 
 export interface NomineeForm {
   id: number | string

@@ -1,23 +1,12 @@
 import { reactive } from 'vue'
+import type { BuyerMeetingRequest } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import { MESSAGE_TOAST_MS } from '@/components/contact-list/contactList'
 import { createLatest } from '@/utils/latest'
 
 export type ReviewStatus = 0 | 1 | 2
 
-export interface MeetingRequest {
-  id: number | string
-  visit_time: string
-  review_status: number
-  buyer: {
-    country: string
-    name: string
-    gender: number
-    email: string
-    phone: string
-    company: string
-  }
-}
+export type MeetingRequest = BuyerMeetingRequest
 
 export const STATUS_TABS = [
   { status: 0, key: 'exhibitor.pending' },
@@ -63,7 +52,10 @@ export function createExhibitorMatchingPage(deps: AppDeps) {
   async function chooseReview(request: MeetingRequest, status: number): Promise<void> {
     request.review_status = status
     try {
-      const reply = await api.exhibitorRequest('POST', '/exhibitor/matched/review', { id: request.id, review_status: status })
+      const reply = await api.exhibitorRequest('POST', '/exhibitor/matched/review', {
+        id: request.id,
+        review_status: status,
+      })
       platform.showToast({ title: reply.msg, icon: 'none', duration: MESSAGE_TOAST_MS })
       state.list = state.list.filter((entry) => entry !== request && String(entry.id) !== String(request.id))
     } catch {

@@ -1,21 +1,12 @@
 import type { AppDeps } from '@/app/deps'
+import type { StaffMember } from '@/api/replies'
 import type { ContactField } from '@/components/contact-list/contactList'
 import { createContactList, personFormFrom, personParams, text } from '@/components/contact-list/contactList'
 import { contactProblem, isChosen, nameProblem } from '@/components/contact-list/contactRules'
 import { isNoValue } from '@/reference/values'
 import type { MessageKey } from '@/locale'
 
-export interface StaffMember {
-  id: number | string
-  cid: number | string
-  country: string
-  name: string
-  gender: number | string
-  email: string
-  mobile: string
-  hotel: string | number
-  ticket?: string
-}
+export type { StaffMember }
 
 export interface StaffForm {
   id: number | string

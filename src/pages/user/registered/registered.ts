@@ -1,13 +1,9 @@
 import type { AppDeps } from '@/app/deps'
+import type { VisitLogEntry } from '@/api/replies'
 import { createPagedList } from '@/components/badge-pager/pagedList'
 import type { Translate } from '@/locale'
 
-export interface VisitLogEntry {
-  id: number | string
-  attend: number | string
-  apply_free_hotel: number | string
-  exhibition: { name: string; start_time: string; end_time: string; expire: number | string }
-}
+export type { VisitLogEntry }
 
 export interface VisitLogLine {
   label: string

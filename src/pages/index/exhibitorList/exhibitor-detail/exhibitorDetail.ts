@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { ExhibitorReply } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
 import {
@@ -52,7 +53,7 @@ export function createExhibitorDetailPage(deps: AppDeps) {
     state.pictureLoading = true
     state.products = []
     state.productStatus = {}
-    return deps.api.buyerRequest<Record<string, unknown>>('GET', `/exhibitor/${encodeURIComponent(String(id))}`).then(
+    return deps.api.buyerRequest<ExhibitorReply>('GET', `/exhibitor/${encodeURIComponent(String(id))}`).then(
       (reply) => {
         const data = reply.data
         if (data && typeof data === 'object') Object.assign(state.record, data)
