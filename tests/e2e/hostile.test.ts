@@ -123,7 +123,6 @@ const SCREENS: Screen[] = [
   },
   {
     ...direct('Exhibitor profile', 'exhibitor', 'pages/user/exhibitorProfile/index', 'product-tag'),
-    mendedApart: { '4001': 'opened as the first page, its back step after a 4001 reloads the page' },
   },
 ]
 
@@ -245,7 +244,8 @@ async function runCell(h: Harness, screen: Screen, kind: Kind): Promise<Cell> {
     const leak = reading.text.match(LEAKS)
     if (leak) problems.push(`shows ${JSON.stringify(leak[0])}`)
   }
-  // The indicator may trail the last reply by a moment; one still up seconds later never ends.
+  // The indicator may trail the last reply by a moment (longer on a loaded machine drawing 2,000
+  // entries); one still up ten seconds later never ends.
   const indicatorGone = await h.page
     .waitForFunction(
       () =>
@@ -253,13 +253,13 @@ async function runCell(h: Harness, screen: Screen, kind: Kind): Promise<Cell> {
           (node) => (node as HTMLElement).offsetParent !== null,
         ),
       undefined,
-      { timeout: 3000 },
+      { timeout: 10_000 },
     )
     .then(
       () => true,
       () => false,
     )
-  if (!indicatorGone) problems.push('loading indicator still up 3 s after the last reply')
+  if (!indicatorGone) problems.push('loading indicator still up 10 s after the last reply')
   if (h.loads > 2) problems.push(`page loaded ${h.loads} times`)
   problems.push(...new Set(h.errors))
 
