@@ -18,9 +18,11 @@ import assert from 'node:assert/strict'
 import { appendFileSync, readFileSync } from 'node:fs'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { screenshot, useAppSuite, waitForRoute, type LoginKind } from './harness.ts'
+import { screenshot, useAppSuite, waitForRoute, type DemoAccount, type LoginKind } from './harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
+// Registered for no show yet, so every show card and the programme pop-up can be opened.
+const VISITOR = { email: 'visitor@velmora.test', password: 'Buyer#2026' }
 const EXHIBITOR = { email: 'exhibitor@velmora.test', password: 'Exhibit#2026' }
 
 const MIN_TARGET = 44
@@ -43,8 +45,29 @@ interface Screen {
   name: string
   path: string
   as?: LoginKind
+  /** The account logged in as, when not the kind's usual demo account. */
+  account?: DemoAccount
+  /** Server state the screen needs, set before the app opens. */
+  before?(): Promise<void>
   /** Brings the screen to the state that is measured, from the opened path. */
   ready(page: Page): Promise<void>
+}
+
+const REGISTRATION = 'pages/user/buyerRegistration/index'
+const PROGRESS = 'pages/user/buyer-sponsorship-progress/index'
+const DOCUMENTS = 'pages/user/buyer-sponsorship-progress/upload'
+const showCard = (hid: number) => `[data-test="show-card"][data-hid="${hid}"]`
+
+/** The registration page has loaded once its registration log is in and a show card can be ticked. */
+async function registrationLoaded(page: Page) {
+  await suite.server.control.waitForRequest({ path: '/buyer/show-reg-log' })
+  await page.locator(`${showCard(9)} ${sel('show-register')}`).waitFor()
+}
+
+async function openTeaser(page: Page) {
+  await registrationLoaded(page)
+  await page.locator(`${showCard(6)} ${sel('show-register')}`).click()
+  await page.locator(sel('sponsorship-teaser')).waitFor()
 }
 
 const SCREENS: Screen[] = [
@@ -139,6 +162,101 @@ const SCREENS: Screen[] = [
     as: 'exhibitor',
     ready: async (page) => {
       await page.locator(sel('product-tag')).first().waitFor()
+    },
+  },
+  {
+    name: 'registration-list',
+    path: REGISTRATION,
+    as: 'buyer',
+    account: VISITOR,
+    ready: async (page) => {
+      await registrationLoaded(page)
+      // A ticked show shows its extras (hotel, cash, matching) with their closed states.
+      await page.locator(`${showCard(9)} ${sel('show-register')}`).click()
+      await page.locator(`${showCard(9)} ${sel('show-matching')}`).waitFor()
+    },
+  },
+  {
+    name: 'registration-teaser',
+    path: REGISTRATION,
+    as: 'buyer',
+    account: VISITOR,
+    ready: openTeaser,
+  },
+  {
+    name: 'registration-details',
+    path: REGISTRATION,
+    as: 'buyer',
+    account: VISITOR,
+    ready: async (page) => {
+      await openTeaser(page)
+      await page.locator(sel('sponsorship-teaser')).click()
+      await page.locator(sel('sponsorship-details')).waitFor()
+      // An opened tree and a filled field, so the leaves and the clear button are measured too.
+      await page.locator(sel('sponsorship-tree-node-7')).click()
+      await page.locator(sel('sponsorship-tree-node-71')).click()
+      await page.locator(sel('sponsorship-tree-leaf-7-71-711')).waitFor()
+      await page.locator(`${sel('sponsorship-website')} input`).fill('novak.example')
+      await page.locator(sel('sponsorship-website-clear')).waitFor()
+    },
+  },
+  {
+    name: 'registration-category',
+    path: REGISTRATION,
+    as: 'buyer',
+    account: VISITOR,
+    ready: async (page) => {
+      await registrationLoaded(page)
+      await page.locator(`${showCard(9)} ${sel('show-register')}`).click()
+      await page.locator(`${showCard(9)} ${sel('show-register')}[aria-checked="true"]`).waitFor()
+      await page.locator(`${showCard(9)} ${sel('show-matching')}`).click()
+      await page.locator(sel('matching-picker')).waitFor()
+      await page.locator(sel('matching-tree-node-7')).click()
+      await page.locator(sel('matching-tree-node-71')).click()
+      await page.locator(sel('matching-tree-leaf-7-71-711')).click()
+      await page.locator(sel('matching-tag')).first().waitFor()
+    },
+  },
+  {
+    name: 'progress-list',
+    path: PROGRESS,
+    as: 'buyer',
+    ready: async (page) => {
+      await page.locator(sel('progress-card')).first().waitFor()
+      await page.locator(sel('progress-chip')).first().waitFor()
+    },
+  },
+  {
+    name: 'progress-empty',
+    path: PROGRESS,
+    as: 'buyer',
+    before: () => suite.server.control.fault({ path: '/buyer/progress-sponsorship', code: 200, data: [] }),
+    ready: async (page) => {
+      await page.locator(sel('progress-apply')).waitFor()
+    },
+  },
+  {
+    name: 'documents-editable',
+    path: `${DOCUMENTS}?status=0&ticket=${encodeURIComponent('SP7+0011/C2')}`,
+    as: 'buyer',
+    ready: async (page) => {
+      await page.locator(sel('documents-submit')).waitFor()
+    },
+  },
+  {
+    name: 'documents-read-only',
+    path: `${DOCUMENTS}?status=1&ticket=${encodeURIComponent('SP5-0011-Q8L3')}`,
+    as: 'buyer',
+    ready: async (page) => {
+      await page.locator(sel('documents-done')).waitFor()
+    },
+  },
+  {
+    name: 'airfares',
+    path: 'pages/user/specialAirfares/index',
+    as: 'buyer',
+    ready: async (page) => {
+      await page.locator(`${sel('airfares-content')} img`).waitFor()
     },
   },
 ]
@@ -255,6 +373,8 @@ function auditPage(limits: { minTarget: number; text: number; large: number }): 
       (listens(el) || /^(UNI-BUTTON|UNI-CHECKBOX|UNI-RADIO|UNI-SWITCH|UNI-INPUT|UNI-TEXTAREA|A)$/.test(el.tagName)) &&
       !(el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') &&
       !el.closest('uni-toast, uni-modal, .uni-mask') &&
+      // A tap on an element that takes no pointer events reaches the one below it instead.
+      getComputedStyle(el).pointerEvents !== 'none' &&
       visible(el),
   )
   const targets: string[] = []
@@ -327,9 +447,9 @@ async function zoomText(scale: number): Promise<string[]> {
     const text = (node.textContent ?? '').trim().slice(0, 30)
     for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
       const style = getComputedStyle(box)
-      if (!/hidden|clip/.test(style.overflowX + style.overflowY)) continue
-      // A scrolling row or list shows the rest by scrolling.
+      // A scrolling row or list shows the rest by scrolling, whatever its outer boxes cut.
       if (/auto|scroll/.test(style.overflowX + style.overflowY)) break
+      if (!/hidden|clip/.test(style.overflowX + style.overflowY)) continue
       const edge = box.getBoundingClientRect()
       if (rects.some((r) => r.bottom > edge.bottom + 1 || r.right > edge.right + 1 || r.top < edge.top - 1)) {
         faults.push(
@@ -338,13 +458,28 @@ async function zoomText(scale: number): Promise<string[]> {
         break
       }
     }
-    for (const rect of rects) lines.push({ node, rect, el })
+    // Only what is in view can run into other text: lines a scrolling box has moved out of its
+    // view are hidden by it.
+    let top = -Infinity
+    let bottom = Infinity
+    for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
+      const style = getComputedStyle(box)
+      if (!/auto|scroll/.test(style.overflowX + style.overflowY)) continue
+      const edge = box.getBoundingClientRect()
+      top = Math.max(top, edge.top)
+      bottom = Math.min(bottom, edge.bottom)
+    }
+    for (const rect of rects) if (rect.bottom > top + 1 && rect.top < bottom - 1) lines.push({ node, rect, el })
   }
+  // An open modal dialog is painted over the page: its texts cover the page's, they do not run
+  // into them.
+  const modal = Array.from(document.querySelectorAll('[aria-modal="true"]')).find(visible)
+  const layer = (el: Element) => !!modal && modal.contains(el)
   for (let i = 0; i < lines.length; i++) {
     for (let j = i + 1; j < lines.length; j++) {
       const a = lines[i]
       const b = lines[j]
-      if (a.node === b.node) continue
+      if (a.node === b.node || layer(a.el) !== layer(b.el)) continue
       const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
       const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
       // Glyph boxes of neighbouring lines may touch; a third of a line is text on text.
@@ -421,7 +556,9 @@ describe('contrast, tap targets and accessible names', () => {
   for (const lang of LANGS) {
     for (const screen of SCREENS) {
       test(`${screen.name} in ${lang}`, async () => {
-        const session = screen.as ? await suite.sessionFor(screen.as, screen.as === 'buyer' ? BUYER : EXHIBITOR) : {}
+        const account = screen.account ?? (screen.as === 'buyer' ? BUYER : EXHIBITOR)
+        const session = screen.as ? await suite.sessionFor(screen.as, account) : {}
+        await screen.before?.()
         const store = { lang, ...session }
         await suite.withApp(`${screen.name}-${lang}`, { path: screen.path, store }, async ({ page }) => {
           await screen.ready(page)
