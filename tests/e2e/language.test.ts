@@ -55,7 +55,11 @@ async function tabLabels(page: Page, want: string[]): Promise<string[]> {
 const isDisabled = (page: Page, testId: string) =>
   page.locator(`[data-test=${testId}]`).evaluate((el) => {
     const own = el.closest('button') ?? el
-    return own.hasAttribute('disabled') || own.querySelector('[disabled], .uni-radio-input-disabled') !== null
+    return (
+      own.hasAttribute('disabled') ||
+      own.getAttribute('aria-disabled') === 'true' ||
+      own.querySelector('[disabled]') !== null
+    )
   })
 
 describe('language page', () => {
