@@ -88,7 +88,6 @@ export class FakePlatform implements Platform {
   /** Answers a request at once when it returns a body; undefined leaves it pending. */
   autoReply?: (req: HttpRequest) => unknown | undefined
   modalAnswers: ModalResult[] = []
-  actionSheetAnswers: number[] = []
   pickerAnswers: PickImagesResult[] = []
   downloadAnswer: DownloadResult = { ok: true, tempFilePath: '_doc/update.apk', errMsg: '' }
   brightness = 0.4
@@ -152,10 +151,6 @@ export class FakePlatform implements Platform {
   showModal(options: ModalOptions): Promise<ModalResult> {
     this.record('showModal', options)
     return Promise.resolve(this.modalAnswers.shift() ?? { confirm: true, cancel: false })
-  }
-  showActionSheet(options: { itemList: string[] }): Promise<number> {
-    this.record('showActionSheet', options)
-    return Promise.resolve(this.actionSheetAnswers.shift() ?? -1)
   }
 
   navigateTo(url: string): Promise<EventChannelLike | null> {

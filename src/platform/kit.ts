@@ -225,10 +225,6 @@ export const kitPlatform: Platform = {
         fail: () => resolve({ confirm: false, cancel: true }),
       })
     }),
-  showActionSheet: (o) =>
-    new Promise<number>((resolve) => {
-      uni.showActionSheet({ itemList: o.itemList, success: (r) => resolve(r.tapIndex), fail: () => resolve(-1) })
-    }),
 
   navigateTo: (url) =>
     new Promise<EventChannelLike | null>((resolve) => {

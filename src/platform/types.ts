@@ -142,8 +142,6 @@ export interface Platform {
   showLoading(options: { title: string; mask: boolean }): void
   hideLoading(): void
   showModal(options: ModalOptions): Promise<ModalResult>
-  /** Resolves with the tapped index, or -1 when the sheet was dismissed. */
-  showActionSheet(options: { itemList: string[] }): Promise<number>
 
   // navigation
   navigateTo(url: RouteUrl): Promise<EventChannelLike | null>

@@ -370,7 +370,10 @@ function auditPage(limits: { minTarget: number; text: number; large: number }): 
   }
   const tappable = Array.from(document.querySelectorAll('body *')).filter(
     (el) =>
-      (listens(el) || /^(UNI-BUTTON|UNI-CHECKBOX|UNI-RADIO|UNI-SWITCH|UNI-INPUT|UNI-TEXTAREA|A)$/.test(el.tagName)) &&
+      (listens(el) ||
+        /^(UNI-BUTTON|UNI-CHECKBOX|UNI-RADIO|UNI-SWITCH|UNI-INPUT|UNI-TEXTAREA|A)$/.test(el.tagName) ||
+        // The app's own text field: measured as the kit's, by its box around the browser's field.
+        el.classList.contains('text-input')) &&
       !(el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') &&
       !el.closest('uni-toast, uni-modal, .uni-mask') &&
       // A tap on an element that takes no pointer events reaches the one below it instead.
@@ -400,7 +403,8 @@ function auditPage(limits: { minTarget: number; text: number; large: number }): 
     // Left to the kit, and reported: its text fields draw their placeholder beside the native
     // field, which so has no name of its own; its tab bar (the phone's own bar in the app) has
     // items without a role.
-    if (/^UNI-(INPUT|TEXTAREA)$/.test(el.tagName) || el.closest('uni-tabbar')) continue
+    if (/^UNI-(INPUT|TEXTAREA)$/.test(el.tagName) || el.classList.contains('text-input') || el.closest('uni-tabbar'))
+      continue
     // A box inside a label takes the label's name.
     if (el.tagName !== 'UNI-LABEL' && el.closest('uni-label')) continue
     const named = el

@@ -110,6 +110,79 @@ describe('Home', () => {
     })
   })
 
+  test('the carousel follows a swipe either way, around the ends, and ignores a vertical drag', async () => {
+    await withApp('swipe', { device: 'android' }, async ({ page }) => {
+      await page.waitForFunction(() => document.querySelectorAll('[data-test="banner"]').length === 3)
+      const box = (await page.locator('[data-test="carousel"]').boundingBox())!
+      const y = box.y + box.height / 2
+      // Once the loading indicator's mask is gone, the finger reaches the banner.
+      await page.waitForFunction(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-test="carousel"]'), [
+        box.x + 30,
+        y,
+      ] as const)
+      // Touches as the phone's web view delivers them, on the banner under the finger.
+      const drag = async (from: [number, number], to: [number, number]) => {
+        await page.evaluate(`(async () => {
+          const [from, to] = ${JSON.stringify([from, to])}
+          const el = document.elementFromPoint(from[0], from[1])
+          function fire(type, x, y) {
+            const touch = new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+            const touches = type === 'touchend' ? [] : [touch]
+            el.dispatchEvent(new TouchEvent(type, { touches, changedTouches: [touch], bubbles: true, cancelable: true }))
+          }
+          fire('touchstart', from[0], from[1])
+          for (let i = 1; i <= 5; i++) {
+            fire('touchmove', from[0] + ((to[0] - from[0]) * i) / 5, from[1] + ((to[1] - from[1]) * i) / 5)
+            await new Promise((resolve) => setTimeout(resolve, 16))
+          }
+          fire('touchend', to[0], to[1])
+        })()`)
+        await page.waitForTimeout(450)
+      }
+      const on = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('.carousel__dot')).findIndex((d) =>
+            d.classList.contains('carousel__dot--on'),
+          ),
+        )
+      const shownBanner = () =>
+        page
+          .locator('[data-test="banner"]')
+          .evaluateAll((els) =>
+            els.findIndex((el) => getComputedStyle(el.closest('.slides__item')!).visibility === 'visible'),
+          )
+      // Well within the banner's five seconds, so only the finger turns it.
+      const cases: Array<{ name: string; from: [number, number]; to: [number, number]; want: number }> = [
+        { name: 'right to left: the next', from: [box.x + box.width - 30, y], to: [box.x + 30, y], want: 1 },
+        { name: 'left to right: back', from: [box.x + 30, y], to: [box.x + box.width - 30, y], want: 0 },
+        {
+          name: 'left to right from the first: the last',
+          from: [box.x + 30, y],
+          to: [box.x + box.width - 30, y],
+          want: 2,
+        },
+        {
+          name: 'right to left from the last: the first',
+          from: [box.x + box.width - 30, y],
+          to: [box.x + 30, y],
+          want: 0,
+        },
+        { name: 'a short slide: stays', from: [box.x + 150, y], to: [box.x + 130, y], want: 0 },
+        {
+          name: 'vertical: stays',
+          from: [box.x + 150, box.y + 20],
+          to: [box.x + 160, box.y + box.height - 10],
+          want: 0,
+        },
+      ]
+      for (const c of cases) {
+        await drag(c.from, c.to)
+        assert.equal(await on(), c.want, c.name)
+        assert.equal(await shownBanner(), c.want, `${c.name}: the banner shown`)
+      }
+    })
+  })
+
   test('a lone banner keeps its dot; an article without picture or summary draws neither', async () => {
     await withApp('bare', { device: 'android' }, async ({ page }) => {
       await page.route('**/app/api/v1/banner?position=home', (route) =>

@@ -55,7 +55,11 @@ async function tabLabels(page: Page, want: string[]): Promise<string[]> {
 const isDisabled = (page: Page, testId: string) =>
   page.locator(`[data-test=${testId}]`).evaluate((el) => {
     const own = el.closest('button') ?? el
-    return own.hasAttribute('disabled') || own.querySelector('[disabled], .uni-radio-input-disabled') !== null
+    return (
+      own.hasAttribute('disabled') ||
+      own.getAttribute('aria-disabled') === 'true' ||
+      own.querySelector('[disabled]') !== null
+    )
   })
 
 describe('language page', () => {
@@ -178,9 +182,9 @@ describe('device information page', () => {
         page.locator('[data-test=system-info-row]').evaluateAll((els) =>
           Object.fromEntries(
             els.map((e) => {
-              // The kit draws the placeholder as its own element over an empty input.
+              // An empty field shows its placeholder.
               const input = e.querySelector('input') as HTMLInputElement
-              const placeholder = e.querySelector('.uni-input-placeholder')?.textContent ?? ''
+              const placeholder = input.placeholder
               return [e.querySelector('.system-info__label')?.textContent ?? '', input.value || `(${placeholder})`]
             }),
           ),

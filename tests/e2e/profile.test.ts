@@ -101,8 +101,8 @@ describe('Settings', () => {
         await suite.server.control.waitForRequest({ path: '/buyer/set-status' })
         assert.equal(await page.locator(sel('setting-face')).count(), 0)
         // The demo buyer shares its QR-code information; biometric login starts off.
-        await page.locator(`${sel('setting-share-switch')} .uni-switch-input-checked`).waitFor()
-        assert.equal(await page.locator(`${sel('setting-fingerprint-switch')} .uni-switch-input-checked`).count(), 0)
+        await page.locator(`${sel('setting-share-switch')}[aria-checked="true"]`).waitFor()
+        assert.equal(await page.locator(`${sel('setting-fingerprint-switch')}[aria-checked="true"]`).count(), 0)
         await screenshot(page, 'settings-buyer-android')
         const since = (await suite.server.control.log()).at(-1)?.seq ?? 0
         await page.locator(sel('setting-fingerprint-switch')).click()
@@ -153,7 +153,7 @@ describe('Settings', () => {
         await page.waitForFunction(
           () => (window as unknown as { __simDevice: { settingsOpened: number } }).__simDevice.settingsOpened === 1,
         )
-        assert.equal(await page.locator(`${sel('setting-face-switch')} .uni-switch-input-checked`).count(), 0)
+        assert.equal(await page.locator(`${sel('setting-face-switch')}[aria-checked="true"]`).count(), 0)
         assert.equal((await suite.server.control.log({ path: '/buyer/finger-status' })).length, 0)
       },
     )

@@ -148,11 +148,10 @@ describe('company photos', () => {
 })
 
 describe('pictures on Android', () => {
-  it('opens our own source sheet, not the kit\'s (which adds a second "Cancel")', async () => {
+  it('opens our own source sheet before any picker (the platform has no action sheet to add a second "Cancel")', async () => {
     const { platform, media } = setup('android')
     await media.pickPhotos('company')
     expect(media.state.sheetOpen).toBe(true)
-    expect(platform.callsOf('showActionSheet')).toEqual([])
     expect(platform.callsOf('pickImages')).toEqual([])
   })
 
