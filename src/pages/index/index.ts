@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { relabelTabs } from '@/app/tabs'
-import { createArticlePaging } from '@/components/article-list/paging'
+import { createArticlePaging } from '@/pages/index/components/article-list/paging'
 import { hasLink, isWebAddress, openOutsideLink } from '@/utils/links'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'

@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { gridColumns } from '@/components/exhibitor-filter/exhibitorSearch'
-import type { DetailOpener } from '@/components/matching-picker/detailOpener'
+import type { DetailOpener } from '@/pages/user/businessMatching/components/matching-picker/detailOpener'
 
 /** The grid's column rule of the exhibitor cards, read once when a view is made. */
 export function gridStyle({ platform }: Pick<AppDeps, 'platform'>) {
