@@ -5,11 +5,11 @@
 import { reactive } from 'vue'
 import type { MatchedExhibitor, MeetingRequest } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
-import type { ImageSource, PickedImage } from '@/platform/types'
+import type { PickedImage } from '@/platform/types'
 import { isNoValue } from '@/reference/values'
 import { createDetailOpener } from '@/pages/user/businessMatching/components/matching-picker/detailOpener'
 import { TOAST_MS } from '@/pages/user/businessMatching/components/matching-picker/exhibitorDetailPopup'
-import { pickWithPermission } from '@/utils/authorizeUtils'
+import { createOnePicture } from '@/components/photo-source-sheet/onePicture'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
 
@@ -166,8 +166,7 @@ export function createMatchingSuccess(deps: AppDeps) {
   }
 
   /** Uploads the picked image at once; a failed upload keeps the picture the form had. */
-  async function upload(file: PickedImage | null | undefined): Promise<void> {
-    if (!file) return
+  async function upload(file: PickedImage): Promise<void> {
     const formId = state.form.id
     try {
       const reply = await deps.api.buyerUpload('visit', file.path)
@@ -180,26 +179,7 @@ export function createMatchingSuccess(deps: AppDeps) {
     }
   }
 
-  /**
-   * Android asks for the source first, and its permission prompts run before the picker; elsewhere
-   * the platform's own picker offers every source at once.
-   */
-  async function tapPicture(): Promise<void> {
-    if (deps.platform.getSystemInfo().osName === 'android') {
-      state.sheetOpen = true
-      return
-    }
-    const result = await deps.platform.pickImages({ count: 1, sourceType: ['album', 'camera'] })
-    if (result.ok) await upload(result.files[0])
-  }
-
-  async function chooseSource(source: ImageSource): Promise<void> {
-    const files = await pickWithPermission(deps.platform, deps.t, source, {
-      count: 1,
-      closeChooser: () => void (state.sheetOpen = false),
-    })
-    await upload(files?.[0])
-  }
+  const picture = createOnePicture(deps, { setSheet: (open) => void (state.sheetOpen = open), take: upload })
 
   function save(): Promise<void> {
     return deps.api.buyerRequest('POST', '/matched/photo', { id: state.form.id, photo: state.form.photo }).then(
@@ -219,9 +199,9 @@ export function createMatchingSuccess(deps: AppDeps) {
     openCard: (card: MeetingRequest) => detail.open(card.exhibitor?.id ?? ''),
     tapUpload,
     closePhoto,
-    tapPicture,
-    chooseSource,
-    cancelSheet: () => void (state.sheetOpen = false),
+    tapPicture: picture.tap,
+    chooseSource: picture.choose,
+    cancelSheet: picture.close,
     save,
     openRegistration: () => openRegistration(deps),
   }
