@@ -4,6 +4,7 @@ import { isLoggedIn } from '@/session'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
 import type { MessageKey } from '@/locale'
+import { KIT_COLOR, PICTURE_COLOR } from '@/app/colors'
 import { navBarHeight } from '@/components/nav-bar/navBar'
 
 /** 0 not started, 1 registered, 2 open for registration. */
@@ -44,19 +45,19 @@ const SAMPLES = {
       title: 'Velmora International Home Textiles Fair 2026',
       time: '2026-09-16 ~ 2026-09-18',
       status: 0,
-      src: picture('#7f8fa6', '#40739e', 'Home Textiles 2026'),
+      src: picture(PICTURE_COLOR.slate, PICTURE_COLOR.slateDeep, 'Home Textiles 2026'),
     },
     {
       title: '维尔莫拉国际家居用品博览会 2025',
       time: '2025-11-05 ~ 2025-11-07',
       status: 1,
-      src: picture('#4bd2b0', '#06bfad', 'Home Goods 2025'),
+      src: picture(KIT_COLOR.nav, PICTURE_COLOR.navDeep, 'Home Goods 2025'),
     },
     {
       title: 'Velmora Furniture & Interiors Expo 2026',
       time: '2026-03-18 ~ 2026-03-21',
       status: 2,
-      src: picture('#f5a623', '#e17055', 'Furniture 2026'),
+      src: picture(PICTURE_COLOR.amber, PICTURE_COLOR.coral, 'Furniture 2026'),
     },
   ] as ExhibitionCard[],
   registered: [
@@ -64,7 +65,7 @@ const SAMPLES = {
       title: '维尔莫拉国际家居用品博览会 2025',
       time: '2025-11-05 ~ 2025-11-07',
       status: 1,
-      src: picture('#4bd2b0', '#06bfad', 'Home Goods 2025'),
+      src: picture(KIT_COLOR.nav, PICTURE_COLOR.navDeep, 'Home Goods 2025'),
     },
   ] as ExhibitionCard[],
 }

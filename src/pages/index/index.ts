@@ -6,6 +6,7 @@ import { hasLink, isWebAddress, openOutsideLink } from '@/utils/links'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
 import type { Banner, Notice as NoticeReply } from '@/api/replies'
+import { KIT_COLOR, PICTURE_COLOR } from '@/app/colors'
 
 /**
  * A banner as the back end sends it: `open` 1 opens the link inside the app, anything else in the
@@ -24,7 +25,7 @@ export const PLACEHOLDER_BANNER: Banner = {
   file:
     'data:image/svg+xml;charset=utf-8,' +
     encodeURIComponent(
-      '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="340"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4bd2b0"/><stop offset="1" stop-color="#06bfad"/></linearGradient></defs><rect width="750" height="340" fill="url(#g)"/><text x="375" y="190" font-family="sans-serif" font-size="48" fill="#ffffff" text-anchor="middle">Velmora Show</text></svg>',
+      `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="340"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${KIT_COLOR.nav}"/><stop offset="1" stop-color="${PICTURE_COLOR.navDeep}"/></linearGradient></defs><rect width="750" height="340" fill="url(#g)"/><text x="375" y="190" font-family="sans-serif" font-size="48" fill="${KIT_COLOR.onPrimary}" text-anchor="middle">Velmora Show</text></svg>`,
     ),
   link: '',
   open: 0,

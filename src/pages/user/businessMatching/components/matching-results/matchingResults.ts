@@ -12,6 +12,7 @@ import { TOAST_MS } from '@/pages/user/businessMatching/components/matching-pick
 import { createOnePicture } from '@/components/photo-source-sheet/onePicture'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
+import { STATUS_COLOR } from '@/app/colors'
 
 export type { MatchedExhibitor, MeetingRequest }
 
@@ -26,11 +27,7 @@ export function reviewStatusOf(value: unknown): ReviewStatus {
 }
 
 /** The card edge of each status in "My Selected". */
-export const STATUS_COLOURS: Record<ReviewStatus, string> = {
-  pending: '#f5a623',
-  accepted: '#2f80ed',
-  rejected: '#e53935',
-}
+export const STATUS_COLOURS: Record<ReviewStatus, string> = STATUS_COLOR
 
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
