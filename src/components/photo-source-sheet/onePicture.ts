@@ -52,3 +52,26 @@ export function createOnePicture(
 
   return { tap, choose, close: () => setSheet(false) }
 }
+
+/** How long the "one card only" message stays. */
+export const ONE_CARD_TOAST_MS = 2500
+
+/**
+ * The business card of a buyer's form: one picture, uploaded to "card" as soon as it is picked.
+ * The upload shows the loading indicator and says what went wrong by itself; a failed one keeps
+ * the card the form had.
+ */
+export function createCardPicture(
+  deps: Pick<AppDeps, 'platform' | 't' | 'api'>,
+  { setSheet, uploaded }: { setSheet: (open: boolean) => void; uploaded: (path: string, preview: string) => void },
+): OnePicture {
+  return createOnePicture(deps, {
+    setSheet,
+    tooMany: { title: 'myInfo.uploadCard', duration: ONE_CARD_TOAST_MS },
+    take: (file) =>
+      deps.api.buyerUpload('card', file.path).then(
+        (reply) => uploaded(reply.data?.path ?? '', file.path),
+        () => undefined,
+      ),
+  })
+}

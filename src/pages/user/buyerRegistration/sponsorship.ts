@@ -9,10 +9,9 @@ import {
   type CheckedLeaf,
 } from '@/reference/categoryTree'
 import { isNoValue, shownValue } from '@/reference/values'
-import { createOnePicture } from '@/components/photo-source-sheet/onePicture'
+import { createCardPicture } from '@/components/photo-source-sheet/onePicture'
 import type { MessageKey } from '@/locale'
 
-const ONE_CARD_TOAST_MS = 2500
 const TOAST_MS = 2000
 /** How long the thank-you stays before the pop-up closes by itself. */
 export const COMPLETED_CLOSE_MS = 6000
@@ -227,21 +226,13 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
     if (scheme) state.form.http = scheme
   }
 
-  const card = createOnePicture(
-    { platform, t },
-    {
-      setSheet: (open) => void (state.sheetOpen = open),
-      tooMany: { title: 'myInfo.uploadCard', duration: ONE_CARD_TOAST_MS },
-      take: (file) =>
-        api.buyerUpload('card', file.path).then(
-          (reply) => {
-            state.form.filePath = reply.data?.path ?? ''
-            state.cardPreview = file.path
-          },
-          () => undefined,
-        ),
+  const card = createCardPicture(deps, {
+    setSheet: (open) => void (state.sheetOpen = open),
+    uploaded: (path, preview) => {
+      state.form.filePath = path
+      state.cardPreview = preview
     },
-  )
+  })
   const tapCard = card.tap
   const chooseSource = card.choose
   const closeSheet = card.close

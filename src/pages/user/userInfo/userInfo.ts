@@ -21,11 +21,10 @@ import {
   type CategoryTreeNode,
 } from '@/reference/categoryTree'
 import { isNoValue, shownValue } from '@/reference/values'
-import { createOnePicture } from '@/components/photo-source-sheet/onePicture'
+import { createCardPicture } from '@/components/photo-source-sheet/onePicture'
 import { PROFILE_TAB } from '@/app/routes'
 
 const LOAD_TOAST_MS = 2500
-const ONE_CARD_TOAST_MS = 2500
 const TAB_DELAY_MS = 500
 export const MOBILE_MAX_LENGTH = 13
 
@@ -182,22 +181,13 @@ export function createUserInfoPage(deps: AppDeps) {
     node.expanded = !node.expanded
   }
 
-  const card = createOnePicture(
-    { platform, t },
-    {
-      setSheet: (open) => void (state.sheetOpen = open),
-      tooMany: { title: 'myInfo.uploadCard', duration: ONE_CARD_TOAST_MS },
-      // The upload shows the loading indicator and says what went wrong by itself.
-      take: (file) =>
-        api.buyerUpload('card', file.path).then(
-          (reply) => {
-            state.form.cardPath = reply.data?.path ?? ''
-            state.cardPreview = file.path
-          },
-          () => undefined,
-        ),
+  const card = createCardPicture(deps, {
+    setSheet: (open) => void (state.sheetOpen = open),
+    uploaded: (path, preview) => {
+      state.form.cardPath = path
+      state.cardPreview = preview
     },
-  )
+  })
   const tapCard = card.tap
   const chooseSource = card.choose
   const closeSheet = card.close
