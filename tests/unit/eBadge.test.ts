@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createEBadgePage, type LiveVisit, type StaffBadge } from '@/pages/QRCode/eBadge'
+import { createEBadgePage, type LiveVisit, type StaffBadge } from '@/pages/QRCode/QRCode'
 import { openBadgePage } from '@/pages/QRCode/openBadgePage'
 import { createTestDeps, ok } from './support/deps'
 

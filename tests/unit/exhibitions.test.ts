@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createExhibitionsPage, REGISTRATION_CODE } from '@/pages/exhibition/exhibitions'
+import { createExhibitionsPage, REGISTRATION_CODE } from '@/pages/exhibition/exhibition'
 import { createTestDeps, ok } from './support/deps'
 
 beforeEach(() => vi.useFakeTimers())

@@ -6,7 +6,7 @@ import {
   createExhibitorMedia,
   loadProducts,
   MAX_PICTURE_BYTES,
-} from '@/components/exhibitor-products/exhibitorMedia'
+} from '@/pages/user/exhibitorProfile/components/exhibitor-products/exhibitorMedia'
 import { createTestDeps, ok } from './support/deps'
 
 /** Two level-1 categories sharing a level-2 id, so that a duplicate under another level 1 shows. */

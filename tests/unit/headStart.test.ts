@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createApi } from '@/api'
 import type { AppDeps } from '@/app/deps'
 import { createHeadStart, HEAD_START_MS, homeFirstRequests, opensOnHome } from '@/app/headStart'
-import { createHomePage } from '@/pages/index/home'
+import { createHomePage } from '@/pages/index/index'
 import { FakePlatform, flush } from '@/platform/fake'
 import { createTestDeps, ok, TEST_BASE } from './support/deps'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createHomePage, DEFAULT_INTERVAL_MS, PLACEHOLDER_BANNER, type Banner } from '@/pages/index/home'
+import { createHomePage, DEFAULT_INTERVAL_MS, PLACEHOLDER_BANNER, type Banner } from '@/pages/index/index'
 import { flush } from '@/platform/fake'
 import { createTestDeps, ok } from './support/deps'
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestDeps, ok } from './support/deps'
 import { flush, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
-import { createExhibitorPicker } from '@/components/matching-picker/exhibitorPicker'
-import { createExhibitorDetailPopup, MEETING_SLOTS } from '@/components/matching-picker/exhibitorDetailPopup'
+import { createExhibitorPicker } from '@/pages/user/businessMatching/components/matching-picker/exhibitorPicker'
+import { createExhibitorDetailPopup, MEETING_SLOTS } from '@/pages/user/businessMatching/components/matching-picker/exhibitorDetailPopup'
 
 const path = (r: HttpRequest) => r.url.replace('http://api.test/app/api/v1', '')
 const searches = (platform: FakePlatform) =>

@@ -9,7 +9,7 @@ import {
   reviewStatusOf,
   STATUS_COLOURS,
   type MeetingRequest,
-} from '@/components/matching-results/matchingResults'
+} from '@/pages/user/businessMatching/components/matching-results/matchingResults'
 import { ROUTES } from '@/app/routes'
 
 const path = (r: HttpRequest) => r.url.replace('http://api.test/app/api/v1', '')

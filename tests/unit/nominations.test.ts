@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createExhibitorInvitationPage, type NomineeForm } from '@/pages/user/exhibitorInvitation/exhibitorInvitation'
-import { isAcceptedMobile, nameProblem } from '@/components/contact-list/contactRules'
+import { isAcceptedMobile, nameProblem } from '@/pages/user/components/contact-list/contactRules'
 import { flush } from '@/platform/fake'
 import { createTestDeps, ok } from './support/deps'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createEBadgePage, type LiveVisit, type StaffBadge } from '@/pages/QRCode/eBadge'
-import { createVisitQrPage, type BadgeReply } from '@/pages/user/QRCode/visitQr'
+import { createEBadgePage, type LiveVisit, type StaffBadge } from '@/pages/QRCode/QRCode'
+import { createVisitQrPage, type BadgeReply } from '@/pages/user/QRCode/QRCode'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { checkSession, clearAfterAccountDeletion, endSession, saveLoginSession } from '@/session'

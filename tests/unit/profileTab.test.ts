@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createProfileTabPage, PROFILE_MENU } from '@/pages/user/profileTab'
+import { createProfileTabPage, PROFILE_MENU } from '@/pages/user/user'
 import { createTestDeps, ok } from './support/deps'
 
 const NOW_S = 1_700_000_000

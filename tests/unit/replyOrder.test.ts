@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { orderedKeys, orderedValues, parseReplyText } from '@/api/replyJson'
-import { createExhibitorPicker } from '@/components/matching-picker/exhibitorPicker'
+import { createExhibitorPicker } from '@/pages/user/businessMatching/components/matching-picker/exhibitorPicker'
 import { createExhibitorListPage } from '@/pages/index/exhibitorList/exhibitorList'
 import { createExhibitorProfilePage } from '@/pages/user/exhibitorProfile/exhibitorProfile'
 import { createUserInfoPage } from '@/pages/user/userInfo/userInfo'

@@ -9,7 +9,7 @@ import {
   type SponsorshipProgress,
   type Step,
   type SubStep,
-} from '@/pages/user/buyer-sponsorship-progress/sponsorshipProgress'
+} from '@/pages/user/buyer-sponsorship-progress/buyerSponsorshipProgress'
 import { createSpecialAirfaresPage } from '@/pages/user/specialAirfares/specialAirfares'
 import { ROUTES } from '@/app/routes'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clockText, createVisitQrPage, isHarmonyFivePlus, type BadgeReply } from '@/pages/user/QRCode/visitQr'
+import { clockText, createVisitQrPage, isHarmonyFivePlus, type BadgeReply } from '@/pages/user/QRCode/QRCode'
 import type { HttpRequest } from '@/platform/types'
 import { createTestDeps, ok } from './support/deps'
 

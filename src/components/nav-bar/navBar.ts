@@ -10,11 +10,10 @@ export function navBarHeight(platform: Platform): number {
 }
 
 export function createNavBar({ platform }: Pick<AppDeps, 'platform'>) {
-  const top = platform.getSystemInfo().safeAreaTop
   return {
-    top,
+    top: platform.getSystemInfo().safeAreaTop,
     // The holder keeps the bar's own height in the page flow, so content starts below it.
-    barHeight: top + NAV_ROW_HEIGHT,
+    barHeight: navBarHeight(platform),
     goBack: () => platform.navigateBack(),
   }
 }

@@ -1,4 +1,5 @@
 import { computed, nextTick, ref, watch, type CSSProperties } from 'vue'
+import { KIT_COLOR } from '@/app/colors'
 
 export interface ProtocolConfirmProps {
   modelValue: boolean
@@ -17,7 +18,7 @@ export const protocolConfirmDefaults = {
   height: '',
   radius: '24rpx',
   padding: '32rpx',
-  bgColor: '#fff',
+  bgColor: KIT_COLOR.surface,
   customStyle: () => ({}),
   safeArea: true,
 }

@@ -1,5 +1,5 @@
 import type { AppDeps } from '@/app/deps'
-import { createArticlePaging } from '@/components/article-list/paging'
+import { createArticlePaging } from '@/pages/index/components/article-list/paging'
 
 /** The news list: the same paged articles as on Home, without refresh. */
 export function createTweetPage(deps: AppDeps) {

@@ -1,6 +1,6 @@
 import type { AppDeps } from '@/app/deps'
 import type { BadgeEntry } from '@/api/replies'
-import { createPagedList } from '@/components/badge-pager/pagedList'
+import { createPagedList } from '@/pages/user/components/badge-pager/pagedList'
 import { openBadgePage } from '@/pages/QRCode/openBadgePage'
 
 export type { BadgeEntry }

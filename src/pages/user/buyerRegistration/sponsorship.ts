@@ -9,11 +9,9 @@ import {
   type CheckedLeaf,
 } from '@/reference/categoryTree'
 import { isNoValue, shownValue } from '@/reference/values'
-import type { ImageSource, PickedImage } from '@/platform/types'
-import { pickWithPermission } from '@/utils/authorizeUtils'
+import { createCardPicture } from '@/components/photo-source-sheet/onePicture'
 import type { MessageKey } from '@/locale'
 
-const ONE_CARD_TOAST_MS = 2500
 const TOAST_MS = 2000
 /** How long the thank-you stays before the pop-up closes by itself. */
 export const COMPLETED_CLOSE_MS = 6000
@@ -228,41 +226,16 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
     if (scheme) state.form.http = scheme
   }
 
-  async function uploadCard(files: PickedImage[] | null) {
-    if (!files || !files.length) return
-    if (files.length > 1) {
-      platform.showToast({ title: t('myInfo.uploadCard'), icon: 'none', duration: ONE_CARD_TOAST_MS })
-      return
-    }
-    const local = files[0].path
-    await api.buyerUpload('card', local).then(
-      (reply) => {
-        state.form.filePath = reply.data?.path ?? ''
-        state.cardPreview = local
-      },
-      () => undefined,
-    )
-  }
-
-  /** Android first lets the user choose the source, so that the right permission is explained. */
-  async function tapCard() {
-    if (platform.getSystemInfo().osName.toLowerCase() === 'android') {
-      state.sheetOpen = true
-      return
-    }
-    const result = await platform.pickImages({ count: 1, sourceType: ['album', 'camera'] })
-    await uploadCard(result.ok ? result.files : null)
-  }
-
-  async function chooseSource(source: ImageSource) {
-    const files = await pickWithPermission(platform, t, source, {
-      count: 1,
-      closeChooser: () => (state.sheetOpen = false),
-    })
-    await uploadCard(files)
-  }
-
-  const closeSheet = () => void (state.sheetOpen = false)
+  const card = createCardPicture(deps, {
+    setSheet: (open) => void (state.sheetOpen = open),
+    uploaded: (path, preview) => {
+      state.form.filePath = path
+      state.cardPreview = preview
+    },
+  })
+  const tapCard = card.tap
+  const chooseSource = card.choose
+  const closeSheet = card.close
 
   /** The first check that fails, as its message key; none when the application may go. */
   function firstProblem(): MessageKey | null {

@@ -1,8 +1,8 @@
 import type { AppDeps } from '@/app/deps'
 import type { Nominee } from '@/api/replies'
-import type { ContactField } from '@/components/contact-list/contactList'
-import { createContactList, personFormFrom, personParams, text } from '@/components/contact-list/contactList'
-import { companyProblem, contactProblem, isChosen, nameProblem } from '@/components/contact-list/contactRules'
+import type { ContactField } from '@/pages/user/components/contact-list/contactList'
+import { createContactList, personFormFrom, personParams, text } from '@/pages/user/components/contact-list/contactList'
+import { companyProblem, contactProblem, isChosen, nameProblem } from '@/pages/user/components/contact-list/contactRules'
 import type { MessageKey } from '@/locale'
 
 export type { Nominee }

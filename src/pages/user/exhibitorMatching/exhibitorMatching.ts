@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { BuyerMeetingRequest } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
-import { MESSAGE_TOAST_MS } from '@/components/contact-list/contactList'
+import { MESSAGE_TOAST_MS } from '@/pages/user/components/contact-list/contactList'
 import { createLatest } from '@/utils/latest'
 
 export type ReviewStatus = 0 | 1 | 2

@@ -10,7 +10,7 @@ import { isSessionExpired, type ApiParams } from '@/api'
 import { fetchCategoryTree, fetchCountries, toCountryOptions, type CountryOption } from '@/reference'
 import { isNoValue } from '@/reference/values'
 import { isAcceptedEmail } from '@/utils/fieldRules'
-import { createExhibitorMedia, type Product } from '@/components/exhibitor-products/exhibitorMedia'
+import { createExhibitorMedia, type Product } from '@/pages/user/exhibitorProfile/components/exhibitor-products/exhibitorMedia'
 import { PROFILE_TAB } from '@/app/routes'
 import type { Translate, MessageKey } from '@/locale'
 

@@ -1,6 +1,6 @@
 import type { AppDeps } from '@/app/deps'
 import type { VisitLogEntry } from '@/api/replies'
-import { createPagedList } from '@/components/badge-pager/pagedList'
+import { createPagedList } from '@/pages/user/components/badge-pager/pagedList'
 import type { Translate } from '@/locale'
 
 export type { VisitLogEntry }

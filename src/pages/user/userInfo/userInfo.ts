@@ -21,12 +21,10 @@ import {
   type CategoryTreeNode,
 } from '@/reference/categoryTree'
 import { isNoValue, shownValue } from '@/reference/values'
-import type { ImageSource, PickedImage } from '@/platform/types'
-import { pickWithPermission } from '@/utils/authorizeUtils'
+import { createCardPicture } from '@/components/photo-source-sheet/onePicture'
 import { PROFILE_TAB } from '@/app/routes'
 
 const LOAD_TOAST_MS = 2500
-const ONE_CARD_TOAST_MS = 2500
 const TAB_DELAY_MS = 500
 export const MOBILE_MAX_LENGTH = 13
 
@@ -183,44 +181,16 @@ export function createUserInfoPage(deps: AppDeps) {
     node.expanded = !node.expanded
   }
 
-  async function uploadCard(files: PickedImage[] | null) {
-    if (!files || !files.length) return
-    if (files.length > 1) {
-      platform.showToast({ title: t('myInfo.uploadCard'), icon: 'none', duration: ONE_CARD_TOAST_MS })
-      return
-    }
-    const local = files[0].path
-    // The upload shows the loading indicator and says what went wrong by itself.
-    await api.buyerUpload('card', local).then(
-      (reply) => {
-        state.form.cardPath = reply.data?.path ?? ''
-        state.cardPreview = local
-      },
-      () => undefined,
-    )
-  }
-
-  /** Android first lets the user choose the source, so that the right permission is explained. */
-  async function tapCard() {
-    if (platform.getSystemInfo().osName.toLowerCase() === 'android') {
-      state.sheetOpen = true
-      return
-    }
-    const result = await platform.pickImages({ count: 1, sourceType: ['album', 'camera'] })
-    await uploadCard(result.ok ? result.files : null)
-  }
-
-  async function chooseSource(source: ImageSource) {
-    const files = await pickWithPermission(platform, t, source, {
-      count: 1,
-      closeChooser: () => (state.sheetOpen = false),
-    })
-    await uploadCard(files)
-  }
-
-  function closeSheet() {
-    state.sheetOpen = false
-  }
+  const card = createCardPicture(deps, {
+    setSheet: (open) => void (state.sheetOpen = open),
+    uploaded: (path, preview) => {
+      state.form.cardPath = path
+      state.cardPreview = preview
+    },
+  })
+  const tapCard = card.tap
+  const chooseSource = card.choose
+  const closeSheet = card.close
 
   function tapSave(): Promise<void> {
     if (loadFailed || !profileArrived || !treeArrived) {
