@@ -1,5 +1,5 @@
 import type { HttpMethod, Platform, PlatformFailure } from '@/platform/types'
-import { clearOfflineBadge } from '@/session/offlineBadge'
+import { clearOfflineBadge } from '@/session/offlineBadgeKeys'
 import { parseReplyText } from './replyJson'
 import type { Translate } from '@/locale'
 import { readReply, EXHIBITOR_REPLIES, REPLIES, UPLOAD_REPLY } from './replies'

@@ -7,7 +7,7 @@ import type { ApiEnvelope } from '@/api'
 import type { LoginReply } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import type { BiometricMode, Platform } from '@/platform/types'
-import { clearOfflineBadge } from './offlineBadge'
+import { clearOfflineBadge } from './offlineBadgeKeys'
 
 export type LoginType = 'buyer' | 'exhibitor'
 

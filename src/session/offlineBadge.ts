@@ -10,14 +10,11 @@
  * shows are kept, so the copy stays as small as the back end's list of live badges.
  */
 import type { Platform } from '@/platform/types'
+import { clearOfflineBadge, OfflineBadgeKey } from './offlineBadgeKeys'
 
 type LoginType = 'buyer' | 'exhibitor'
 
-/** Store keys of the copy: the e-Badge tab's list, and the badges opened from it by ticket. */
-export const OfflineBadgeKey = {
-  list: 'offlineBadgeList',
-  tickets: 'offlineBadgeTickets',
-} as const
+export { clearOfflineBadge, OfflineBadgeKey } from './offlineBadgeKeys'
 
 /** A QR image larger than this (as a data address) is not kept; the copy then shows no picture. */
 export const MAX_IMAGE_CHARS = 256 * 1024
@@ -85,11 +82,6 @@ export function badgeOwner(platform: Platform): BadgeOwner | null {
 
 function sameOwner(a: BadgeOwner | null | undefined, b: BadgeOwner | null | undefined): boolean {
   return !!a && !!b && a.kind === b.kind && a.account === b.account
-}
-
-export function clearOfflineBadge(platform: Platform): void {
-  platform.removeStorage(OfflineBadgeKey.list)
-  platform.removeStorage(OfflineBadgeKey.tickets)
 }
 
 /**
