@@ -56,8 +56,6 @@ interface Screen {
   open(page: Page, arm: () => Promise<void>): Promise<void>
   /** The screen's normal content, once the back end is sane. */
   sane(page: Page): Promise<void>
-  /** Kinds whose cell is known to fail for a reason mended apart, with that reason: run as todo. */
-  mendedApart?: Record<string, string>
 }
 
 const visible = (page: Page, selector: string) => page.locator(selector).first().waitFor({ timeout: 8000 })
@@ -121,9 +119,7 @@ const SCREENS: Screen[] = [
     },
     sane: (page) => waitForRoute(page, 'pages/index/index'),
   },
-  {
-    ...direct('Exhibitor profile', 'exhibitor', 'pages/user/exhibitorProfile/index', 'product-tag'),
-  },
+  direct('Exhibitor profile', 'exhibitor', 'pages/user/exhibitorProfile/index', 'product-tag'),
 ]
 
 /** Texts that only show when a value of the wrong kind was drawn as it came. */
@@ -291,7 +287,7 @@ describe('hostile replies', () => {
       const h = await screenHarness(screen)
       const failures: string[] = []
       try {
-        for (const kind of KINDS.filter((k) => !screen.mendedApart?.[k.name])) {
+        for (const kind of KINDS) {
           failures.push(...(await cellFailures(h, screen, kind)))
         }
       } finally {
@@ -299,23 +295,6 @@ describe('hostile replies', () => {
       }
       assert.deepEqual(failures, [], `${screen.name} under hostile replies`)
     })
-    for (const [kindName, reason] of Object.entries(screen.mendedApart ?? {})) {
-      test(`${screen.name}, ${kindName}`, { todo: reason }, async () => {
-        const h = await screenHarness(screen)
-        try {
-          assert.deepEqual(
-            await cellFailures(
-              h,
-              screen,
-              KINDS.find((k) => k.name === kindName)!,
-            ),
-            [],
-          )
-        } finally {
-          await h.context.close()
-        }
-      })
-    }
   }
 })
 
