@@ -599,3 +599,53 @@ describe('contrast, tap targets and accessible names', () => {
     }
   }
 })
+
+/**
+ * Thumbnails in lists and strips: one square size for every box of a kind, the picture filling its
+ * box at its own proportions (cropped, never shrunk inside bands).
+ */
+describe('thumbnails fill even boxes', () => {
+  const CASES: Array<{ screen: string; box: string }> = [
+    { screen: 'exhibitor-list', box: '[data-test="exhibitor-card-picture"]' },
+    { screen: 'matching', box: '[data-test="matching-system-card"] [role="button"]' },
+    // Company pictures and product thumbnails, one size for both strips.
+    { screen: 'exhibitor-detail', box: '[data-test="company-picture"], [data-test="product-cell"]' },
+  ]
+  for (const { screen: name, box } of CASES) {
+    test(`${box} on ${name}`, async () => {
+      const screen = SCREENS.find((s) => s.name === name)!
+      const session = screen.as ? await suite.sessionFor(screen.as, screen.account ?? BUYER) : {}
+      await suite.withApp(
+        `thumbs-${name}`,
+        { path: screen.path, store: { lang: 'en', ...session } },
+        async ({ page }) => {
+          await screen.ready(page)
+          await page.locator(box).first().waitFor()
+          const boxes = await page.evaluate((selector) => {
+            return Array.from(document.querySelectorAll(selector)).map((el) => {
+              const outer = el.getBoundingClientRect()
+              const image = el.querySelector('uni-image')
+              const inner = image?.getBoundingClientRect()
+              const fill = image?.querySelector('div') as HTMLElement | null
+              return {
+                width: Math.round(outer.width),
+                height: Math.round(outer.height),
+                imageWidth: Math.round(inner?.width ?? 0),
+                imageHeight: Math.round(inner?.height ?? 0),
+                size: fill ? getComputedStyle(fill).backgroundSize : '',
+              }
+            })
+          }, box)
+          assert.ok(boxes.length >= 2, `at least two ${box} to compare, got ${boxes.length}`)
+          const [first] = boxes
+          for (const b of boxes) {
+            assert.deepEqual([b.width, b.height], [first.width, first.height], 'every box the same size')
+            assert.deepEqual([b.imageWidth, b.imageHeight], [b.width, b.height], 'the picture spans its box')
+            assert.equal(b.size, 'cover', 'the picture fills its box, keeping its proportions')
+            assert.ok(Math.abs(b.width - b.height) <= 1, `a square box, got ${b.width}x${b.height}`)
+          }
+        },
+      )
+    })
+  }
+})
