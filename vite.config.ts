@@ -8,7 +8,9 @@ import { h5Precompress } from './scripts/h5Precompress'
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
 
 // The browser build reports the release it was built as, read from the app's identity.
-const manifest = JSON.parse(readFileSync(new URL('./src/manifest.json', import.meta.url), 'utf8').replace(/^\s*\/\/.*$/gm, ''))
+const manifest = JSON.parse(
+  readFileSync(new URL('./src/manifest.json', import.meta.url), 'utf8').replace(/^\s*\/\/.*$/gm, ''),
+)
 
 const LOCALES = ['en', 'zh-Hans', 'zh-Hant']
 const KIT_LOCALE_GLOB = "import.meta.glob('./locale/*.json', { eager: true })"
@@ -35,6 +37,26 @@ function pagesJsonTextsOnly(): Plugin {
       )
       this.addWatchFile(new URL('./src/pages.json', import.meta.url).pathname)
       return { code: code.replace(KIT_LOCALE_GLOB, JSON.stringify(modules)), map: null }
+    },
+  }
+}
+
+/**
+ * The app targets ship one service file, so code the browser build fetches later (`import()`) is
+ * part of it there. The kit sets its own bundle options after the project's, so this runs last.
+ */
+function oneServiceFile(): Plugin {
+  return {
+    name: 'velmora:one-service-file',
+    enforce: 'post',
+    configResolved(config) {
+      if (process.env.UNI_PLATFORM === 'h5') return
+      const outputs = config.build.rollupOptions.output
+      for (const output of Array.isArray(outputs) ? outputs : outputs ? [outputs] : []) {
+        output.inlineDynamicImports = true
+        // One file has no chunks to name.
+        delete output.manualChunks
+      }
     },
   }
 }
@@ -74,7 +96,10 @@ function preloadHome(): Plugin {
         const icons = tabBar.map((tab, i) => (i === 0 ? tab.selectedIconPath : tab.iconPath)).filter(Boolean)
         const href = (file: string) => `./${file}`
         return [
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(file) } })),
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: href(file) },
+          })),
           // Without crossorigin, as the chunk loader asks for them: otherwise the browser fetches twice.
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(file) } })),
           ...icons.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: href(file!) } })),
@@ -88,7 +113,10 @@ export default defineConfig(({ mode }) => {
   const problem = apiBaseProblem(process.env.UNI_PLATFORM, loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL)
   if (problem) throw new Error(problem)
   return {
-    plugins: [uni(), pagesJsonTextsOnly(), preloadHome(), h5Precompress()],
+    plugins: [uni(), pagesJsonTextsOnly(), preloadHome(), h5Precompress(), oneServiceFile()],
+    // Browsers without modulepreload fetch the preloaded chunks when the code asks for them, as
+    // before the links; the polyfill would cost every other browser its bytes in the start-up code.
+    build: { modulePreload: { polyfill: false } },
     define: {
       __APP_VERSION__: JSON.stringify(manifest.versionName),
       __APP_VERSION_CODE__: JSON.stringify(String(manifest.versionCode)),

@@ -24,5 +24,9 @@ export default defineConfig({
   plugins: [kitTarget],
   define: { __APP_VERSION__: '"1.1.0"', __APP_VERSION_CODE__: '"1022"', __APP_HARMONY_BUNDLE__: '"com.velmora.show"' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  test: { include: ['tests/unit/**/*.test.ts', 'server/**/*.test.ts'], environment: 'node' },
+  test: {
+    include: ['tests/unit/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['tests/unit/support/replyTables.ts'],
+  },
 })

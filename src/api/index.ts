@@ -2,7 +2,8 @@ import type { HttpMethod, Platform, PlatformFailure } from '@/platform/types'
 import { clearOfflineBadge } from '@/session/offlineBadgeKeys'
 import { parseReplyText } from './replyJson'
 import type { Translate } from '@/locale'
-import { readReply, EXHIBITOR_REPLIES, REPLIES, UPLOAD_REPLY } from './replies'
+import type { Decoder } from './decode'
+import { FIRST_REPLIES, readReply, replyDecoder } from './firstReplies'
 
 /** The body of every reply of the back end. */
 export interface ApiEnvelope<T = any> {
@@ -21,6 +22,24 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 export const TRANSFER_TIMEOUT_MS = 60000
 export const SESSION_EXPIRED = 4001
 const TOAST_MS = 2000
+
+type Readers = Record<string, Decoder<unknown>>
+type ReplyTables = typeof import('./replies')
+
+let wholeTable: Promise<ReplyTables> | null = null
+let loadedTables: ReplyTables | null = null
+/** Every endpoint's reader, fetched once, when the first call beyond the first screen's is made. */
+function replyTables(): Promise<ReplyTables> {
+  wholeTable ??= import('./replies').then(
+    (tables) => (loadedTables = tables),
+    (failure: unknown) => {
+      // Asked again by the next call: a dropped connection must not leave every later reply unread.
+      wholeTable = null
+      throw failure
+    },
+  )
+  return wholeTable
+}
 
 export type RequestFn = <T = any>(
   method?: HttpMethod,
@@ -113,9 +132,18 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
     return Promise.reject(message)
   }
 
-  function channel(basePath: string, tokenHeader: string, replies: typeof REPLIES): RequestFn {
+  function channel(
+    basePath: string,
+    tokenHeader: string,
+    first: Readers,
+    whole: (tables: ReplyTables) => Readers,
+  ): RequestFn {
     return (method = 'GET', path = '/', params = {}, showLoading = true, contentType = FORM_CONTENT_TYPE) => {
       if (showLoading) platform.showLoading({ title: translate('request.loading'), mask: true })
+      // Asked for beside the call, so that its reply rarely waits for its reader.
+      const known = replyDecoder(first, method, path) ? first : loadedTables && whole(loadedTables)
+      const readers = known ? null : replyTables().then(whole)
+      readers?.catch(() => undefined)
       const done = () => {
         if (showLoading) platform.hideLoading()
       }
@@ -140,10 +168,13 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
               return Promise.reject<ApiEnvelope>(noEnvelope)
             }
             if (envelope.code === 200) {
+              const read = (table: Readers) => readReply(table, method, path, envelope)
+              const unread = (failure: unknown) => unreadable(`${method} ${path}`, failure)
+              if (readers) return readers.then(read).catch(unread)
               try {
-                return readReply(replies, method, path, envelope)
+                return read(known!)
               } catch (failure) {
-                return unreadable(`${method} ${path}`, failure)
+                return unread(failure)
               }
             }
             const expired = envelope.code === SESSION_EXPIRED
@@ -180,11 +211,9 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
           platform.hideLoading()
           const envelope = asEnvelope(reply.data)
           if (envelope && envelope.code === 200) {
-            try {
-              return { ...envelope, data: UPLOAD_REPLY(envelope.data, '') }
-            } catch (failure) {
-              return unreadable('upload', failure)
-            }
+            return (loadedTables ? Promise.resolve(loadedTables) : replyTables())
+              .then((tables) => ({ ...envelope, data: tables.UPLOAD_REPLY(envelope.data, '') }))
+              .catch((failure: unknown) => unreadable('upload', failure))
           }
           // Uploads do not treat 4001 apart: the session entries stay as they are.
           const message = envelope?.msg || translate('request.error')
@@ -200,8 +229,8 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
   }
 
   return {
-    buyerRequest: channel(BUYER_BASE_PATH, 'App-User-Token', REPLIES),
-    exhibitorRequest: channel(EXHIBITOR_BASE_PATH, 'App-Exhibitor-Token', EXHIBITOR_REPLIES),
+    buyerRequest: channel(BUYER_BASE_PATH, 'App-User-Token', FIRST_REPLIES, (tables) => tables.REPLIES),
+    exhibitorRequest: channel(EXHIBITOR_BASE_PATH, 'App-Exhibitor-Token', {}, (tables) => tables.EXHIBITOR_REPLIES),
     buyerUpload: (dir, filePath) =>
       upload(`${BUYER_BASE_PATH}/buyer/upload?dir=${encodeURIComponent(dir)}`, 'App-User-Token', filePath),
     exhibitorUpload: (filePath) => upload(`${EXHIBITOR_BASE_PATH}/exhibitor/upload`, 'App-Exhibitor-Token', filePath),

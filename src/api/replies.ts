@@ -4,7 +4,9 @@
  * shape it did not ask for. The record types below are the ones the screens use.
  *
  * A new endpoint is one line in REPLIES: `'METHOD /path'` (a variable last segment as `:id`, no
- * query string) and its reader.
+ * query string) and its reader. The calls made before Home's first screen is drawn have their
+ * readers in firstReplies.ts, so that the start-up code carries only those; this table, with
+ * them, loads when another call is first made.
  */
 import { orderedKeys } from './replyJson'
 import {
@@ -13,9 +15,7 @@ import {
   link,
   list,
   picture,
-  LONG_TEXT_MAX,
   num,
-  numOrText,
   record,
   ReplyShapeError,
   scalar,
@@ -23,25 +23,11 @@ import {
   type Decoded,
   type Decoder,
 } from './decode'
+import { FIRST_REPLIES, MAX, id, long, pageOf, t } from './firstReplies'
 
-/** Entries a screen can use of one reply; the rest would only slow the screen down. */
-export const MAX = {
-  /** Carousel slides. */
-  banners: 10,
-  /** One page of results (articles, exhibitors, badges, requests). */
-  page: 100,
-  /** Whole lists drawn at once: shows, staff, nominees, matched exhibitors. */
-  list: 200,
-  /** Lookups: countries, categories of one level, business natures. */
-  lookup: 500,
-  pictures: 20,
-  products: 50,
-  dates: 100,
-} as const
+export { MAX, readReply, replyDecoder } from './firstReplies'
+export type { ArticleSummary, Banner, Notice } from './firstReplies'
 
-const t = text()
-const long = text(LONG_TEXT_MAX)
-const id = numOrText()
 /** A login token must arrive whole: one cut short would only be refused later. */
 const token: Decoder<string> = (value, at) => {
   const read = text(Infinity)(value, at)
@@ -63,13 +49,8 @@ const keyed =
     return out
   }
 
-const pageOf = <T>(item: Decoder<T>) => record({ list: list(item, MAX.page), total: num })
-
 // Content
 
-export const noticeReply = record({ title: t, content: long, link })
-export const bannerRecord = record({ file: picture, link, open: id, interval: id, title: t })
-export const articleSummary = record({ id, title: t, thumb: picture, resume: t, create_time: t })
 export const articleReply = record({ title: t, link, content: long })
 
 // Exhibitors
@@ -189,11 +170,6 @@ export const exhibitorProfile = record({
   exhibits: record({ name: t, did: id }),
 })
 export const biometricStatus = record({ finger: scalar, email: t, share: scalar })
-const release = either(record({ url: link, content: long }), scalar)
-export const versionReply = either(
-  record({ version: t, android: release, iphone: release, harmony: release, content: long }),
-  text(),
-)
 
 // Badges and visits
 
@@ -240,9 +216,6 @@ export const buyerMeetingRequest = record({
 })
 
 // The records as the screens hold them.
-export type Notice = Decoded<typeof noticeReply>
-export type Banner = Decoded<typeof bannerRecord>
-export type ArticleSummary = Decoded<typeof articleSummary>
 export type Article = Decoded<typeof articleReply>
 export type ExhibitorCard = Decoded<typeof exhibitorCard>
 export type ExhibitorReply = Decoded<typeof exhibitorRecord>
@@ -297,13 +270,10 @@ export type BadgeEntry = Decoded<typeof badgeEntry>
 export type VisitLogEntry = Decoded<typeof visitLogEntry>
 
 export const REPLIES: Record<string, Decoder<unknown>> = {
+  ...FIRST_REPLIES,
   // content
-  'GET /notice': noticeReply,
-  'GET /banner': list(bannerRecord, MAX.banners),
-  'GET /article/list': pageOf(articleSummary),
   'GET /article/:id': articleReply,
   'GET /agreement': record({ content: long }),
-  'GET /version': versionReply,
   // exhibitors
   'GET /exhibitor/index': pageOf(exhibitorCard),
   'GET /exhibitor/:id': exhibitorRecord,
@@ -384,32 +354,4 @@ export const EXHIBITOR_REPLIES: Record<string, Decoder<unknown>> = {
 export const UPLOAD_REPLY: Decoder<{ path: string }> = (value, at) => {
   const read = record({ path: link })(value ?? {}, at)
   return { ...read, path: typeof read.path === 'string' ? read.path : '' }
-}
-
-/** The reader of a call: by its exact path, else with its last segment standing for an id. */
-export function replyDecoder(
-  table: Record<string, Decoder<unknown>>,
-  method: string,
-  path: string,
-): Decoder<unknown> | undefined {
-  const bare = path.split('?')[0]!.replace(/\/+$/, '') || '/'
-  const exact = table[`${method} ${bare}`]
-  if (exact) return exact
-  return table[`${method} ${bare.replace(/\/[^/]+$/, '/:id')}`]
-}
-
-/**
- * The envelope with its `data` read by the call's reader; absent or null data stays as it came
- * (the screens already read that as "nothing"), and a call without a reader passes unchanged.
- * Throws a ReplyShapeError when `data` cannot be read.
- */
-export function readReply<E extends { data?: unknown }>(
-  table: Record<string, Decoder<unknown>>,
-  method: string,
-  path: string,
-  envelope: E,
-): E {
-  const decode = replyDecoder(table, method, path)
-  if (!decode || envelope.data === undefined || envelope.data === null) return envelope
-  return { ...envelope, data: decode(envelope.data, '') }
 }

@@ -72,6 +72,47 @@ function systemInfo(): SystemInfo {
   return info
 }
 
+const DOWNLOAD_TIMEOUT_MS = 60000
+
+// #ifdef H5
+// The browser's own fetch for uploads and downloads: the kit's transfer code would sit in the
+// start-up code for the few pages that send or fetch files.
+
+/** A picked picture (the blob address the picker gave) sent as the form's one file field. */
+async function uploadInBrowser(req: UploadRequest): Promise<UploadResponse> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), req.timeout)
+  try {
+    const file = await (await fetch(req.filePath)).blob()
+    const form = new FormData()
+    form.append(req.name, file, (file as File).name || `file-${Date.now()}`)
+    const reply = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal: abort.signal })
+    return { statusCode: reply.status, data: await reply.text() }
+  } catch (e) {
+    throw {
+      errMsg: `uploadFile:fail ${abort.signal.aborted ? 'timeout' : ((e as Error)?.message ?? String(e))}`,
+    } satisfies PlatformFailure
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Kept as a blob address, as the kit's downloader gives. */
+async function downloadInBrowser(url: string): Promise<DownloadResult> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), DOWNLOAD_TIMEOUT_MS)
+  try {
+    const reply = await fetch(url, { signal: abort.signal })
+    if (reply.status !== 200) return { ok: false, tempFilePath: '', errMsg: `downloadFile:fail HTTP ${reply.status}` }
+    return { ok: true, tempFilePath: URL.createObjectURL(await reply.blob()), errMsg: '' }
+  } catch (e) {
+    return { ok: false, tempFilePath: '', errMsg: `downloadFile:fail ${(e as Error)?.message ?? String(e)}` }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+// #endif
+
 /** A kit call that this version may or may not offer on the running system. */
 function kitCall<F>(name: string): F | null {
   const fn = (uni as unknown as Record<string, unknown>)[name]
@@ -301,27 +342,40 @@ export const kitPlatform: Platform = {
         fail: (e) => reject(failure(e)),
       })
     }),
-  uploadFile: (req: UploadRequest) =>
-    new Promise<UploadResponse>((resolve, reject) => {
+  uploadFile: (req: UploadRequest) => {
+    // #ifdef H5
+    return uploadInBrowser(req)
+    // #endif
+    // #ifndef H5
+    return new Promise<UploadResponse>((resolve, reject) => {
       uni.uploadFile({
         url: req.url,
         filePath: req.filePath,
         name: req.name,
         header: req.header,
         timeout: req.timeout,
-        success: (r) => resolve({ statusCode: r.statusCode, data: typeof r.data === 'string' ? r.data : JSON.stringify(r.data) }),
+        success: (r) =>
+          resolve({ statusCode: r.statusCode, data: typeof r.data === 'string' ? r.data : JSON.stringify(r.data) }),
         fail: (e) => reject(failure(e)),
       })
-    }),
-  downloadFile: (url) =>
-    new Promise<DownloadResult>((resolve) => {
+    })
+    // #endif
+  },
+  downloadFile: (url) => {
+    // #ifdef H5
+    return downloadInBrowser(url)
+    // #endif
+    // #ifndef H5
+    return new Promise<DownloadResult>((resolve) => {
       uni.downloadFile({
         url,
-        timeout: 60000,
+        timeout: DOWNLOAD_TIMEOUT_MS,
         success: (r) => resolve({ ok: r.statusCode === 200, tempFilePath: r.tempFilePath, errMsg: '' }),
         fail: (e) => resolve({ ok: false, tempFilePath: '', errMsg: failure(e).errMsg }),
       })
-    }),
+    })
+    // #endif
+  },
   fetchImageData: (url) =>
     new Promise<string>((resolve, reject) => {
       uni.request({
@@ -332,7 +386,10 @@ export const kitPlatform: Platform = {
         success: (r) => {
           const header = (r.header ?? {}) as Record<string, unknown>
           const typeName = Object.keys(header).find((name) => name.toLowerCase() === 'content-type')
-          const type = String(typeName ? header[typeName] : '').split(';')[0].trim().toLowerCase()
+          const type = String(typeName ? header[typeName] : '')
+            .split(';')[0]
+            .trim()
+            .toLowerCase()
           const body = r.data as unknown
           const bytes = typeof body === 'object' && body !== null && 'byteLength' in body ? (body as ArrayBuffer) : null
           if (r.statusCode !== 200 || !type.startsWith('image/') || !bytes) {
@@ -346,7 +403,12 @@ export const kitPlatform: Platform = {
     }),
   installPackage: (filePath) => {
     // #ifdef APP-PLUS
-    plus.runtime.install(filePath, { force: false }, () => plus.runtime.restart(), () => {})
+    plus.runtime.install(
+      filePath,
+      { force: false },
+      () => plus.runtime.restart(),
+      () => {},
+    )
     // #endif
     // #ifdef APP-HARMONY
     // HarmonyOS installs apps from its store only; a downloaded package cannot be handed to an
@@ -405,7 +467,11 @@ export const kitPlatform: Platform = {
       resolve(s.enrolled && s.bio.includes(mode))
       // #endif
       // #ifndef H5
-      uni.checkIsSoterEnrolledInDevice({ checkAuthMode: mode, success: (r) => resolve(!!r.isEnrolled), fail: () => resolve(false) })
+      uni.checkIsSoterEnrolledInDevice({
+        checkAuthMode: mode,
+        success: (r) => resolve(!!r.isEnrolled),
+        fail: () => resolve(false),
+      })
       // #endif
     }),
   authenticateBiometric: (mode, prompt) =>
@@ -413,7 +479,8 @@ export const kitPlatform: Platform = {
       // #ifdef H5
       const answer = simDevice().settings.bioResult
       if (answer === 'ok') resolve({ ok: true, errMsg: 'startSoterAuthentication:ok' })
-      else if (answer === 'cancel') resolve({ ok: false, errMsg: 'startSoterAuthentication:fail cancel', errCode: 90008 })
+      else if (answer === 'cancel')
+        resolve({ ok: false, errMsg: 'startSoterAuthentication:fail cancel', errCode: 90008 })
       else resolve({ ok: false, errMsg: 'startSoterAuthentication:fail locked', errCode: 90010 })
       // #endif
       // #ifndef H5
@@ -422,7 +489,12 @@ export const kitPlatform: Platform = {
         challenge: String(Date.now()),
         authContent: prompt,
         success: (r) => resolve({ ok: true, errMsg: r.errMsg ?? '' }),
-        fail: (e) => resolve({ ok: false, errMsg: (e as { errMsg?: string }).errMsg ?? '', errCode: (e as { errCode?: number }).errCode }),
+        fail: (e) =>
+          resolve({
+            ok: false,
+            errMsg: (e as { errMsg?: string }).errMsg ?? '',
+            errCode: (e as { errCode?: number }).errCode,
+          }),
       })
       // #endif
     }),
@@ -440,9 +512,20 @@ export const kitPlatform: Platform = {
         sourceType: o.sourceType,
         success: (r) => {
           const files = Array.isArray(r.tempFiles) ? r.tempFiles : [r.tempFiles]
-          resolve({ ok: true, files: files.map((f, i) => ({ path: (f as { path?: string }).path ?? r.tempFilePaths[i], size: (f as { size?: number }).size ?? 0 })) })
+          resolve({
+            ok: true,
+            files: files.map((f, i) => ({
+              path: (f as { path?: string }).path ?? r.tempFilePaths[i],
+              size: (f as { size?: number }).size ?? 0,
+            })),
+          })
         },
-        fail: (e) => resolve({ ok: false, errCode: (e as { code?: number; errCode?: number }).code ?? (e as { errCode?: number }).errCode ?? 0, errMsg: (e as { errMsg?: string }).errMsg ?? '' }),
+        fail: (e) =>
+          resolve({
+            ok: false,
+            errCode: (e as { code?: number; errCode?: number }).code ?? (e as { errCode?: number }).errCode ?? 0,
+            errMsg: (e as { errMsg?: string }).errMsg ?? '',
+          }),
       })
     }),
   hasAndroidPermission: (permission) =>
@@ -463,7 +546,9 @@ export const kitPlatform: Platform = {
     // #endif
     // #ifdef APP
     // The system's page of this app, on Android, iOS and HarmonyOS alike.
-    uni.openAppAuthorizeSetting({ fail: (e) => console.warn('[platform] app settings did not open', failure(e).errMsg) })
+    uni.openAppAuthorizeSetting({
+      fail: (e) => console.warn('[platform] app settings did not open', failure(e).errMsg),
+    })
     // #endif
   },
 }

@@ -3,6 +3,7 @@
  * (see the kit-target plugin in vitest.config.ts) and run against a recording stand-in for the
  * kit's `uni` and `plus` objects of a phone of each system.
  */
+import { resolveObjectURL } from 'node:buffer'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Platform } from '@/platform/types'
 
@@ -319,5 +320,83 @@ describe('hasAndroidPermission settles on every system', () => {
     browser(`?device=${os}&perm=${perm}`)
     const kit = await kitFor('h5')
     expect(await kit.hasAndroidPermission(CAMERA)).toBe(held)
+  })
+})
+
+describe('file transfers in the browser build', () => {
+  /** The browser's fetch, answering the picked blob and the server as told; it records every call. */
+  function network(answer: (url: string, init?: RequestInit) => Promise<Response>) {
+    const sent: Array<{ url: string; init?: RequestInit }> = []
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+      sent.push({ url, init })
+      return answer(url, init)
+    })
+    return sent
+  }
+  const picture = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
+  const UPLOAD = {
+    url: 'http://127.0.0.1/app/api/v1/buyer/upload?dir=card',
+    filePath: 'blob:http://127.0.0.1/picked-1',
+    name: 'file',
+    header: { 'App-User-Token': 'tok' },
+    timeout: 60000,
+  }
+
+  it('uploads the picked picture as the named form field, with the headers, and hands back status and text', async () => {
+    browser('?device=android')
+    const sent = network(async (url) =>
+      url.startsWith('blob:')
+        ? new Response(picture)
+        : new Response('{"code":200,"data":{"path":"a.png"}}', { status: 200 }),
+    )
+    const kit = await kitFor('h5')
+    await expect(kit.uploadFile(UPLOAD)).resolves.toEqual({
+      statusCode: 200,
+      data: '{"code":200,"data":{"path":"a.png"}}',
+    })
+    expect(sent.map((s) => s.url)).toEqual([UPLOAD.filePath, UPLOAD.url])
+    const post = sent[1]!.init!
+    expect(post.method).toBe('POST')
+    expect(post.headers).toEqual({ 'App-User-Token': 'tok' })
+    const file = (post.body as FormData).get('file') as File
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]))
+  })
+
+  it('gives an upload up after its time-out, and reports a refused one by its status', async () => {
+    browser('?device=android')
+    vi.useFakeTimers()
+    try {
+      network((url, init) =>
+        url.startsWith('blob:')
+          ? Promise.resolve(new Response(picture))
+          : new Promise((_, reject) => init!.signal!.addEventListener('abort', () => reject(new Error('aborted')))),
+      )
+      const kit = await kitFor('h5')
+      const late = expect(kit.uploadFile({ ...UPLOAD, timeout: 5000 })).rejects.toEqual({
+        errMsg: 'uploadFile:fail timeout',
+      })
+      await vi.advanceTimersByTimeAsync(5000)
+      await late
+    } finally {
+      vi.useRealTimers()
+    }
+    network(async (url) =>
+      url.startsWith('blob:') ? new Response(picture) : new Response('Too many', { status: 429 }),
+    )
+    const kit = await kitFor('h5')
+    await expect(kit.uploadFile(UPLOAD)).resolves.toEqual({ statusCode: 429, data: 'Too many' })
+  })
+
+  it.each([
+    { status: 200, ok: true },
+    { status: 404, ok: false },
+  ])('downloads with status $status: ok $ok', async ({ status, ok }) => {
+    browser('?device=android')
+    network(async () => new Response('package', { status }))
+    const kit = await kitFor('h5')
+    const result = await kit.downloadFile('https://dl.example.test/velmora.apk')
+    expect(result.ok).toBe(ok)
+    if (ok) expect(await resolveObjectURL(result.tempFilePath)?.text()).toBe('package')
+    else expect(result.tempFilePath).toBe('')
   })
 })
