@@ -38,7 +38,20 @@ function major(version: string): number {
   return m ? Number(m[0]) : 0
 }
 
+// #ifdef H5
+/**
+ * The browser build's answer, kept until the window or the language changes: the kit measures the
+ * page afresh on every ask (a style and layout pass), and screens ask for it as they draw.
+ */
+let measured: SystemInfo | null = null
+const remeasure = () => (measured = null)
+globalThis.addEventListener?.('resize', remeasure)
+// #endif
+
 function systemInfo(): SystemInfo {
+  // #ifdef H5
+  if (measured) return { ...measured }
+  // #endif
   const s = uni.getSystemInfoSync() as UniApp.GetSystemInfoResult & { romVersion?: string; osName?: string }
   const info: SystemInfo = {
     osName: (s.osName ?? s.platform ?? '').toLowerCase(),
@@ -68,15 +81,101 @@ function systemInfo(): SystemInfo {
   // The browser build carries the release it was built as; the kit reports none for the web.
   info.appVersion = __APP_VERSION__
   info.appVersionCode = __APP_VERSION_CODE__
+  measured = { ...info }
   // #endif
   return info
 }
 
 const DOWNLOAD_TIMEOUT_MS = 60000
 
+/** The picture type of a Content-Type header ("image/png; …" gives "image/png"); empty for any other. */
+function imageType(contentType: string): string {
+  const type = contentType.split(';')[0]!.trim().toLowerCase()
+  return type.startsWith('image/') ? type : ''
+}
+
 // #ifdef H5
-// The browser's own fetch for uploads and downloads: the kit's transfer code would sit in the
-// start-up code for the few pages that send or fetch files.
+// The browser's own fetch for calls and transfers, sent as the kit sends them; the kit's request
+// and transfer code would otherwise sit in the start-up code.
+
+/** A call given up after `ms`: the abort signal, and the timer to clear. */
+function deadline(ms: number) {
+  const abort = new AbortController()
+  return { signal: abort.signal, timer: setTimeout(() => abort.abort(), ms) }
+}
+
+/** GET parameters join those already in the address, each encoded; a later one of the same name wins. */
+function withQuery(url: string, data: Record<string, unknown>): string {
+  const names = Object.keys(data)
+  if (!names.length) return url
+  const [address = '', hash = ''] = url.split('#')
+  const [path = '', query = ''] = address.split('?')
+  const params = new Map<string, string>()
+  for (const pair of query.split('&').filter(Boolean)) {
+    const [name = '', value = ''] = pair.split('=')
+    params.set(name, value)
+  }
+  for (const name of names) {
+    const value = data[name]
+    const text =
+      value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
+    params.set(encodeURIComponent(name), encodeURIComponent(text))
+  }
+  const joined = [...params].map(([name, value]) => `${name}=${value}`).join('&')
+  return path + (joined ? `?${joined}` : '') + (hash ? `#${hash}` : '')
+}
+
+/** The body of a call other than GET: a form or JSON, as its Content-Type says. */
+function requestBody(req: HttpRequest): string {
+  const typeName = Object.keys(req.header).find((name) => name.toLowerCase() === 'content-type')
+  const type = typeName ? req.header[typeName]!.toLowerCase() : 'application/json'
+  if (type.includes('json')) return JSON.stringify(req.data)
+  return Object.entries(req.data)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&')
+}
+
+async function requestInBrowser(req: HttpRequest): Promise<HttpResponse> {
+  const get = req.method === 'GET'
+  const header =
+    get || Object.keys(req.header).some((name) => name.toLowerCase() === 'content-type')
+      ? req.header
+      : { ...req.header, 'Content-Type': 'application/json' }
+  const { signal, timer } = deadline(req.timeout)
+  try {
+    const reply = await fetch(get ? withQuery(req.url, req.data) : req.url, {
+      method: req.method,
+      headers: header,
+      body: get ? null : requestBody({ ...req, header }),
+      signal,
+    })
+    // The text as it came: the request layer reads it so that keyed maps keep their order.
+    return { statusCode: reply.status, data: await reply.text() }
+  } catch {
+    throw { errMsg: signal.aborted ? 'request:fail timeout' : 'request:fail', errCode: 5 } satisfies PlatformFailure
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** A picture from the network as a data address, so that it can be kept for later. */
+async function imageDataInBrowser(url: string): Promise<string> {
+  const { signal, timer } = deadline(DOWNLOAD_TIMEOUT_MS)
+  try {
+    const reply = await fetch(url, { signal }).catch(() => {
+      throw { errMsg: signal.aborted ? 'request:fail timeout' : 'request:fail', errCode: 5 } satisfies PlatformFailure
+    })
+    const type = imageType(reply.headers.get('content-type') ?? '')
+    if (reply.status !== 200 || !type)
+      throw { errMsg: `fetchImageData:fail HTTP ${reply.status} ${type}` } satisfies PlatformFailure
+    const bytes = new Uint8Array(await reply.arrayBuffer())
+    let binary = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return `data:${type};base64,${btoa(binary)}`
+  } finally {
+    clearTimeout(timer)
+  }
+}
 
 /** A picked picture (the blob address the picker gave) sent as the form's one file field. */
 async function uploadInBrowser(req: UploadRequest): Promise<UploadResponse> {
@@ -99,10 +198,9 @@ async function uploadInBrowser(req: UploadRequest): Promise<UploadResponse> {
 
 /** Kept as a blob address, as the kit's downloader gives. */
 async function downloadInBrowser(url: string): Promise<DownloadResult> {
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), DOWNLOAD_TIMEOUT_MS)
+  const { signal, timer } = deadline(DOWNLOAD_TIMEOUT_MS)
   try {
-    const reply = await fetch(url, { signal: abort.signal })
+    const reply = await fetch(url, { signal })
     if (reply.status !== 200) return { ok: false, tempFilePath: '', errMsg: `downloadFile:fail HTTP ${reply.status}` }
     return { ok: true, tempFilePath: URL.createObjectURL(await reply.blob()), errMsg: '' }
   } catch (e) {
@@ -295,7 +393,12 @@ export const kitPlatform: Platform = {
 
   getSystemInfo: systemInfo,
   getLocale: () => uni.getLocale(),
-  setLocale: (code) => uni.setLocale(code),
+  setLocale: (code) => {
+    // #ifdef H5
+    remeasure()
+    // #endif
+    uni.setLocale(code)
+  },
   openUrl: (url) => {
     // #ifdef APP-PLUS
     // HarmonyOS 5 and later open outside addresses through the system's own call.
@@ -328,8 +431,12 @@ export const kitPlatform: Platform = {
     // #endif
   },
 
-  request: (req: HttpRequest) =>
-    new Promise<HttpResponse>((resolve, reject) => {
+  request: (req: HttpRequest) => {
+    // #ifdef H5
+    return requestInBrowser(req)
+    // #endif
+    // #ifndef H5
+    return new Promise<HttpResponse>((resolve, reject) => {
       uni.request({
         url: req.url,
         method: req.method,
@@ -341,7 +448,9 @@ export const kitPlatform: Platform = {
         success: (r) => resolve({ statusCode: r.statusCode, data: r.data }),
         fail: (e) => reject(failure(e)),
       })
-    }),
+    })
+    // #endif
+  },
   uploadFile: (req: UploadRequest) => {
     // #ifdef H5
     return uploadInBrowser(req)
@@ -376,23 +485,24 @@ export const kitPlatform: Platform = {
     })
     // #endif
   },
-  fetchImageData: (url) =>
-    new Promise<string>((resolve, reject) => {
+  fetchImageData: (url) => {
+    // #ifdef H5
+    return imageDataInBrowser(url)
+    // #endif
+    // #ifndef H5
+    return new Promise<string>((resolve, reject) => {
       uni.request({
         url,
         method: 'GET',
         responseType: 'arraybuffer',
-        timeout: 60000,
+        timeout: DOWNLOAD_TIMEOUT_MS,
         success: (r) => {
           const header = (r.header ?? {}) as Record<string, unknown>
           const typeName = Object.keys(header).find((name) => name.toLowerCase() === 'content-type')
-          const type = String(typeName ? header[typeName] : '')
-            .split(';')[0]
-            .trim()
-            .toLowerCase()
+          const type = imageType(String(typeName ? header[typeName] : ''))
           const body = r.data as unknown
           const bytes = typeof body === 'object' && body !== null && 'byteLength' in body ? (body as ArrayBuffer) : null
-          if (r.statusCode !== 200 || !type.startsWith('image/') || !bytes) {
+          if (r.statusCode !== 200 || !type || !bytes) {
             reject({ errMsg: `fetchImageData:fail HTTP ${r.statusCode} ${type}` } satisfies PlatformFailure)
             return
           }
@@ -400,7 +510,9 @@ export const kitPlatform: Platform = {
         },
         fail: (e) => reject(failure(e)),
       })
-    }),
+    })
+    // #endif
+  },
   installPackage: (filePath) => {
     // #ifdef APP-PLUS
     plus.runtime.install(

@@ -14,6 +14,9 @@
  *    text, which is when the browser painted it, not when Vue inserted it. The blank page is timed
  *    the same way on its one text, so the ratio compares like with like. First contentful paint
  *    is printed beside it.
+ * A second reference, the kit shell, is the app's own pages.json (every page, the tab bar and its
+ * icons) with every page empty and Home drawing the same one text: what the kit alone costs for an
+ * app of this shape, before any of the app's code or data.
  * Medians over cold loads (a fresh browser context each load). It reports; it never fails on a number.
  */
 import { execFileSync } from 'node:child_process'
@@ -67,12 +70,41 @@ if (!existsSync(join(appDir, 'index.html'))) {
   process.exit(1)
 }
 
+const TIMED_TEXT =
+  '<template>\n  <view><view class="line" data-test="blank-text">Velmora Show</view></view>\n</template>\n'
+
 /**
- * A one-page uni-app project with the app's kit packages (linked, not installed: the very same
- * files), built with the kit CLI. Its page draws one line of text, timed like the card.
+ * The kit shell's pages.json and pages: the app's own, its texts in English, every page empty but
+ * Home, which draws the timed text; the tab bar's icons copied beside them.
  */
-function buildBlank(): { dir: string; h5Dir: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-blank-'))
+function shellPages(): Record<string, string | Buffer> {
+  const en = JSON.parse(readFileSync(join(ROOT, 'src', 'locale', 'en.json'), 'utf8')) as Record<string, string>
+  const text = readFileSync(join(ROOT, 'src', 'pages.json'), 'utf8')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .replace(/%([^%"]+)%/g, (_, key: string) => en[key] ?? key)
+  const pages = JSON.parse(text) as {
+    pages: Array<{ path: string }>
+    tabBar?: { list: Array<{ iconPath?: string; selectedIconPath?: string }> }
+    easycom?: unknown
+  }
+  delete pages.easycom
+  const files: Record<string, string | Buffer> = { 'src/pages.json': JSON.stringify(pages, null, 2) }
+  for (const page of pages.pages)
+    files[`src/${page.path}.vue`] =
+      page.path === 'pages/index/index' ? TIMED_TEXT : '<template>\n  <view />\n</template>\n'
+  for (const tab of pages.tabBar?.list ?? [])
+    for (const icon of [tab.iconPath, tab.selectedIconPath])
+      if (icon) files[`src/${icon}`] = readFileSync(join(ROOT, 'src', icon))
+  return files
+}
+
+/**
+ * A uni-app project with the app's kit packages (linked, not installed: the very same files),
+ * built with the kit CLI: the blank page (one page drawing one line of text, timed like the card)
+ * or the kit shell (the app's pages, all empty).
+ */
+function buildReference(shape: 'blank' | 'shell'): { dir: string; h5Dir: string } {
+  const dir = mkdtempSync(join(tmpdir(), `velmora-bench-${shape}-`))
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>
     devDependencies: Record<string, string>
@@ -81,7 +113,7 @@ function buildBlank(): { dir: string; h5Dir: string } {
     Object.fromEntries(
       Object.entries(deps).filter(([name]) => name.startsWith('@dcloudio/') || name === 'vue' || name === 'vite'),
     )
-  const files: Record<string, string> = {
+  const files: Record<string, string | Buffer> = {
     'package.json': JSON.stringify(
       {
         name: 'blank',
@@ -122,9 +154,14 @@ function buildBlank(): { dir: string; h5Dir: string } {
       vueVersion: '3',
       h5: { router: { mode: 'hash', base: './' } },
     }),
-    'src/pages.json': JSON.stringify({ pages: [{ path: 'pages/index/index', style: { navigationStyle: 'custom' } }] }),
-    'src/pages/index/index.vue':
-      '<template>\n  <view><view class="line" data-test="blank-text">Velmora Show</view></view>\n</template>\n',
+    ...(shape === 'blank'
+      ? {
+          'src/pages.json': JSON.stringify({
+            pages: [{ path: 'pages/index/index', style: { navigationStyle: 'custom' } }],
+          }),
+          'src/pages/index/index.vue': TIMED_TEXT,
+        }
+      : shellPages()),
   }
   for (const [name, text] of Object.entries(files)) {
     mkdirSync(join(dir, name, '..'), { recursive: true })
@@ -137,7 +174,7 @@ function buildBlank(): { dir: string; h5Dir: string } {
     env: { ...process.env, CI: '1', UNI_INPUT_DIR: join(dir, 'src'), UNI_OUTPUT_DIR: h5Dir },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
-  if (!existsSync(join(h5Dir, 'index.html'))) throw new Error(`blank page build left no index.html in ${h5Dir}`)
+  if (!existsSync(join(h5Dir, 'index.html'))) throw new Error(`${shape} build left no index.html in ${h5Dir}`)
   return { dir, h5Dir }
 }
 
@@ -286,11 +323,13 @@ const throttling = [
   options.net ? `network ${options.net}` : 'no network shaping',
 ].join(', ')
 console.log(`App H5 build: ${appDir}`)
-console.log(`Building the blank kit page ...`)
-const blank = buildBlank()
+console.log(`Building the blank kit page and the kit shell ...`)
+const references = { blank: buildReference('blank'), shell: buildReference('shell') }
 
 const appServer = await startServer({ h5Dir: appDir })
-const blankServer = await startServer({ h5Dir: blank.h5Dir })
+const blankServer = await startServer({ h5Dir: references.blank.h5Dir })
+const shellServer = await startServer({ h5Dir: references.shell.h5Dir })
+const servers = [appServer, blankServer, shellServer]
 const targets: Target[] = [
   {
     name: 'app',
@@ -301,27 +340,33 @@ const targets: Target[] = [
   },
   {
     name: 'blank',
-    h5Dir: blank.h5Dir,
+    h5Dir: references.blank.h5Dir,
     server: blankServer,
     url: `${blankServer.baseUrl}/#/pages/index/index`,
     timed: '[data-test="blank-text"]',
   },
+  {
+    name: 'shell',
+    h5Dir: references.shell.h5Dir,
+    server: shellServer,
+    url: `${shellServer.baseUrl}/#/pages/index/index`,
+    timed: '[data-test="blank-text"]',
+  },
 ]
-const results: Record<string, LoadResult[]> = { app: [], blank: [] }
+const results: Record<string, LoadResult[]> = { app: [], blank: [], shell: [] }
 const browser = await launchBrowser()
 try {
   // One warm-up of each, not counted: the first launch of the browser and the servers' first
   // reads of the files would otherwise land on whichever target goes first.
   for (const target of targets) await coldLoad(browser, target)
   for (let run = 0; run < options.runs; run++) {
-    // Alternate the order too, so neither target always follows the other.
+    // Alternate the order too, so that no target always follows the same one.
     const order = run % 2 ? [...targets].reverse() : targets
     for (const target of order) results[target.name]!.push(await coldLoad(browser, target))
   }
 } finally {
   await browser.close()
-  await appServer.stop()
-  await blankServer.stop()
+  for (const server of servers) await server.stop()
 }
 
 console.log(`\n${options.runs} cold loads of each, interleaved; 390x844; ${throttling}\n`)
@@ -354,18 +399,32 @@ for (const target of targets) {
 
 const a = summary.app!
 const b = summary.blank!
+const c = summary.shell!
 const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}x`
-console.log(`Summary (${throttling}, medians of ${options.runs})`)
-console.log(`                                   app      blank    ratio`)
-console.log(
-  `  first-load JS + CSS, gz      ${kb(a.size.js + a.size.css).padStart(9)}  ${kb(b.size.js + b.size.css).padStart(9)}  ${ratio(a.size.js + a.size.css, b.size.js + b.size.css)}`,
+const row = (name: string, x: string, y: string, z: string, r = '') =>
+  console.log(`  ${name.padEnd(28)}${x.padStart(9)}  ${y.padStart(9)}  ${z.padStart(9)}  ${r}`)
+const size = (t: typeof a) => t.size.js + t.size.css
+console.log(`Summary (${throttling}, medians of ${options.runs}); the ratios are app / blank, and shell / blank`)
+row('', 'app', 'blank', 'shell')
+row(
+  'first-load JS + CSS, gz',
+  kb(size(a)),
+  kb(size(b)),
+  kb(size(c)),
+  `${ratio(size(a), size(b))}  ${ratio(size(c), size(b))}`,
 )
-console.log(`  on the wire                  ${kb(a.size.wireTotal).padStart(9)}  ${kb(b.size.wireTotal).padStart(9)}`)
-console.log(
-  `  first card / blank text      ${ms(a.paint).padStart(9)}  ${ms(b.paint).padStart(9)}  ${ratio(a.paint, b.paint)}`,
+row('on the wire', kb(a.size.wireTotal), kb(b.size.wireTotal), kb(c.size.wireTotal))
+row(
+  'first card / blank text',
+  ms(a.paint),
+  ms(b.paint),
+  ms(c.paint),
+  `${ratio(a.paint, b.paint)}  ${ratio(c.paint, b.paint)}`,
 )
-console.log(`  first contentful paint       ${ms(a.fcp).padStart(9)}  ${ms(b.fcp).padStart(9)}  ${ratio(a.fcp, b.fcp)}`)
-console.log(`  requests on first load       ${String(a.requests).padStart(9)}  ${String(b.requests).padStart(9)}`)
+row('first contentful paint', ms(a.fcp), ms(b.fcp), ms(c.fcp), `${ratio(a.fcp, b.fcp)}  ${ratio(c.fcp, b.fcp)}`)
+row('requests on first load', String(a.requests), String(b.requests), String(c.requests))
 
-if (!options.keepBlank) rmSync(blank.dir, { recursive: true, force: true })
-else console.log(`Blank project kept in ${blank.dir}`)
+for (const reference of Object.values(references)) {
+  if (!options.keepBlank) rmSync(reference.dir, { recursive: true, force: true })
+  else console.log(`Reference project kept in ${reference.dir}`)
+}

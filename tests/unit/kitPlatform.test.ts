@@ -101,6 +101,16 @@ function browser(query: string) {
   return { replaced }
 }
 
+/** The browser's fetch, answering as told; it records every call. */
+function network(answer: (url: string, init?: RequestInit) => Promise<Response>) {
+  const sent: Array<{ url: string; init?: RequestInit }> = []
+  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+    sent.push({ url, init })
+    return answer(url, init)
+  })
+  return sent
+}
+
 async function kitFor(target: Target): Promise<Platform> {
   vi.resetModules()
   const path = `../../src/platform/kit.ts?target=${target}`
@@ -324,15 +334,6 @@ describe('hasAndroidPermission settles on every system', () => {
 })
 
 describe('file transfers in the browser build', () => {
-  /** The browser's fetch, answering the picked blob and the server as told; it records every call. */
-  function network(answer: (url: string, init?: RequestInit) => Promise<Response>) {
-    const sent: Array<{ url: string; init?: RequestInit }> = []
-    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
-      sent.push({ url, init })
-      return answer(url, init)
-    })
-    return sent
-  }
   const picture = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
   const UPLOAD = {
     url: 'http://127.0.0.1/app/api/v1/buyer/upload?dir=card',
@@ -398,5 +399,111 @@ describe('file transfers in the browser build', () => {
     expect(result.ok).toBe(ok)
     if (ok) expect(await resolveObjectURL(result.tempFilePath)?.text()).toBe('package')
     else expect(result.tempFilePath).toBe('')
+  })
+})
+
+describe('calls in the browser build', () => {
+  const FORM = 'application/x-www-form-urlencoded'
+
+  it.each([
+    {
+      name: 'GET parameters join the address, encoded',
+      req: { method: 'GET', url: 'http://h/app/api/v1/banner?position=home', data: { page: 2, q: 'a&b é' } },
+      url: 'http://h/app/api/v1/banner?position=home&page=2&q=a%26b%20%C3%A9',
+      body: null,
+    },
+    {
+      name: 'GET without parameters keeps its address',
+      req: { method: 'GET', url: 'http://h/x?a=1', data: {} },
+      url: 'http://h/x?a=1',
+      body: null,
+    },
+    {
+      name: 'a form POST sends its fields in the body',
+      req: { method: 'POST', url: 'http://h/login', data: { email: 'a+b@x.test', agree: true }, type: FORM },
+      url: 'http://h/login',
+      body: 'email=a%2Bb%40x.test&agree=true',
+    },
+    {
+      name: 'a JSON PUT sends the object',
+      req: { method: 'PUT', url: 'http://h/s', data: { finger: 1 }, type: 'application/json' },
+      url: 'http://h/s',
+      body: '{"finger":1}',
+    },
+  ])('$name', async ({ req, url, body }) => {
+    browser('?device=android')
+    const sent = network(async () => new Response('{"code":200}', { status: 200 }))
+    const kit = await kitFor('h5')
+    const header: Record<string, string> = { 'App-User-Token': '' }
+    if ('type' in req && req.type) header['Content-type'] = req.type
+    const reply = await kit.request({
+      method: req.method as 'GET',
+      url: req.url,
+      data: req.data,
+      header,
+      timeout: 60000,
+    })
+    expect(reply).toEqual({ statusCode: 200, data: '{"code":200}' })
+    expect(sent[0]!.url).toBe(url)
+    expect(sent[0]!.init!.body).toBe(body)
+    expect(sent[0]!.init!.headers).toEqual(header)
+  })
+
+  it('answers a time-out and a dropped connection as no reply', async () => {
+    browser('?device=android')
+    vi.useFakeTimers()
+    try {
+      network(
+        (_url, init) =>
+          new Promise((_, reject) => init!.signal!.addEventListener('abort', () => reject(new Error('aborted')))),
+      )
+      const kit = await kitFor('h5')
+      const req = { method: 'GET' as const, url: 'http://h/notice', data: {}, header: {}, timeout: 3000 }
+      const late = expect(kit.request(req)).rejects.toEqual({ errMsg: 'request:fail timeout', errCode: 5 })
+      await vi.advanceTimersByTimeAsync(3000)
+      await late
+      network(() => Promise.reject(new TypeError('Failed to fetch')))
+      await expect(kit.request(req)).rejects.toEqual({ errMsg: 'request:fail', errCode: 5 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps a fetched picture as a data address, and refuses what is not a picture', async () => {
+    browser('?device=android')
+    network(async (url) =>
+      url.endsWith('.png')
+        ? new Response(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), { headers: { 'Content-Type': 'image/png; q=1' } })
+        : new Response('<html>', { headers: { 'Content-Type': 'text/html' } }),
+    )
+    const kit = await kitFor('h5')
+    await expect(kit.fetchImageData('http://h/media/a.png')).resolves.toBe('data:image/png;base64,iVBORw==')
+    await expect(kit.fetchImageData('http://h/portal')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('HTTP 200'),
+    })
+  })
+})
+
+describe('system information in the browser build', () => {
+  it('measures once, and again after the window or the language changed', async () => {
+    browser('?device=android')
+    let measures = 0
+    vi.stubGlobal('uni', {
+      getSystemInfoSync: () => (measures++, { platform: 'linux', uniPlatform: 'web', windowWidth: 390 + measures }),
+      setLocale: () => {},
+    })
+    const listeners: Record<string, () => void> = {}
+    vi.stubGlobal('addEventListener', (type: string, listener: () => void) => (listeners[type] = listener))
+    const kit = await kitFor('h5')
+    const first = kit.getSystemInfo()
+    first.windowWidth = 0
+    expect(kit.getSystemInfo().windowWidth).toBe(391)
+    expect(kit.getSystemInfo().osName).toBe('android')
+    expect(measures).toBe(1)
+    listeners.resize!()
+    expect(kit.getSystemInfo().windowWidth).toBe(392)
+    kit.setLocale('zh-Hans')
+    expect(kit.getSystemInfo().windowWidth).toBe(393)
+    expect(measures).toBe(3)
   })
 })
