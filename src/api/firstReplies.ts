@@ -1,7 +1,8 @@
 /**
  * The readers of the calls made before Home's first screen is drawn (the notice, the banners, the
- * first page of articles, the version check), with the table lookup. The start-up code carries
- * only these; the whole table (replies.ts) includes them and loads when another call is made.
+ * first page of articles, the version check) and of uploads, with the table lookup. The start-up
+ * code carries only these; the whole table (replies.ts) includes them and loads once the first
+ * screen is in, or with the first other call.
  */
 import {
   either,
@@ -58,6 +59,12 @@ export const FIRST_REPLIES: Record<string, Decoder<unknown>> = {
   'GET /banner': list(bannerRecord, MAX.banners),
   'GET /article/list': pageOf(articleSummary),
   'GET /version': versionReply,
+}
+
+/** An upload's reply: the stored file's server path. */
+export const UPLOAD_REPLY: Decoder<{ path: string }> = (value, at) => {
+  const read = record({ path: link })(value ?? {}, at)
+  return { ...read, path: typeof read.path === 'string' ? read.path : '' }
 }
 
 /** The reader of a call: by its exact path, else with its last segment standing for an id. */

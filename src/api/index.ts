@@ -3,7 +3,7 @@ import { clearOfflineBadge } from '@/session/offlineBadgeKeys'
 import { parseReplyText } from './replyJson'
 import type { Translate } from '@/locale'
 import type { Decoder } from './decode'
-import { FIRST_REPLIES, readReply, replyDecoder } from './firstReplies'
+import { FIRST_REPLIES, readReply, replyDecoder, UPLOAD_REPLY } from './firstReplies'
 
 /** The body of every reply of the back end. */
 export interface ApiEnvelope<T = any> {
@@ -39,6 +39,23 @@ function replyTables(): Promise<ReplyTables> {
     },
   )
   return wholeTable
+}
+
+let prefetching = false
+/**
+ * The whole table is fetched once the first screen has loaded (its pictures too), while the user
+ * looks at it: a later call, above all one that changes something, then seldom waits for its
+ * reader, nor fails for want of it on a network that has gone in the meantime.
+ */
+function prefetchReplyTables(): void {
+  if (prefetching || loadedTables) return
+  prefetching = true
+  const fetchNow = () => void replyTables().catch(() => (prefetching = false))
+  const page = globalThis as { document?: Document; requestIdleCallback?: (run: () => void) => void }
+  if (!page.document) return fetchNow()
+  const whenIdle = () => (page.requestIdleCallback ? page.requestIdleCallback(fetchNow) : setTimeout(fetchNow, 0))
+  if (page.document.readyState === 'complete') whenIdle()
+  else globalThis.addEventListener('load', whenIdle, { once: true })
 }
 
 export type RequestFn = <T = any>(
@@ -141,7 +158,9 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
     return (method = 'GET', path = '/', params = {}, showLoading = true, contentType = FORM_CONTENT_TYPE) => {
       if (showLoading) platform.showLoading({ title: translate('request.loading'), mask: true })
       // Asked for beside the call, so that its reply rarely waits for its reader.
-      const known = replyDecoder(first, method, path) ? first : loadedTables && whole(loadedTables)
+      const firstScreen = replyDecoder(first, method, path)
+      if (firstScreen) prefetchReplyTables()
+      const known = firstScreen ? first : loadedTables && whole(loadedTables)
       const readers = known ? null : replyTables().then(whole)
       readers?.catch(() => undefined)
       const done = () => {
@@ -211,9 +230,11 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
           platform.hideLoading()
           const envelope = asEnvelope(reply.data)
           if (envelope && envelope.code === 200) {
-            return (loadedTables ? Promise.resolve(loadedTables) : replyTables())
-              .then((tables) => ({ ...envelope, data: tables.UPLOAD_REPLY(envelope.data, '') }))
-              .catch((failure: unknown) => unreadable('upload', failure))
+            try {
+              return { ...envelope, data: UPLOAD_REPLY(envelope.data, '') }
+            } catch (failure) {
+              return unreadable('upload', failure)
+            }
           }
           // Uploads do not treat 4001 apart: the session entries stay as they are.
           const message = envelope?.msg || translate('request.error')

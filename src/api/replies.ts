@@ -6,7 +6,7 @@
  * A new endpoint is one line in REPLIES: `'METHOD /path'` (a variable last segment as `:id`, no
  * query string) and its reader. The calls made before Home's first screen is drawn have their
  * readers in firstReplies.ts, so that the start-up code carries only those; this table, with
- * them, loads when another call is first made.
+ * them, loads once the first screen is in, or with the first other call.
  */
 import { orderedKeys } from './replyJson'
 import {
@@ -25,7 +25,7 @@ import {
 } from './decode'
 import { FIRST_REPLIES, MAX, id, long, pageOf, t } from './firstReplies'
 
-export { MAX, readReply, replyDecoder } from './firstReplies'
+export { MAX, readReply, replyDecoder, UPLOAD_REPLY } from './firstReplies'
 export type { ArticleSummary, Banner, Notice } from './firstReplies'
 
 /** A login token must arrive whole: one cut short would only be refused later. */
@@ -348,10 +348,4 @@ export const EXHIBITOR_REPLIES: Record<string, Decoder<unknown>> = {
   'POST /exhibitor/nominate-buyer/remove': ignored,
   'GET /exhibitor/matched/buyer': list(buyerMeetingRequest, MAX.page),
   'POST /exhibitor/matched/review': ignored,
-}
-
-/** An upload's reply: the stored file's server path. */
-export const UPLOAD_REPLY: Decoder<{ path: string }> = (value, at) => {
-  const read = record({ path: link })(value ?? {}, at)
-  return { ...read, path: typeof read.path === 'string' ? read.path : '' }
 }

@@ -38,20 +38,7 @@ function major(version: string): number {
   return m ? Number(m[0]) : 0
 }
 
-// #ifdef H5
-/**
- * The browser build's answer, kept until the window or the language changes: the kit measures the
- * page afresh on every ask (a style and layout pass), and screens ask for it as they draw.
- */
-let measured: SystemInfo | null = null
-const remeasure = () => (measured = null)
-globalThis.addEventListener?.('resize', remeasure)
-// #endif
-
 function systemInfo(): SystemInfo {
-  // #ifdef H5
-  if (measured) return { ...measured }
-  // #endif
   const s = uni.getSystemInfoSync() as UniApp.GetSystemInfoResult & { romVersion?: string; osName?: string }
   const info: SystemInfo = {
     osName: (s.osName ?? s.platform ?? '').toLowerCase(),
@@ -81,7 +68,6 @@ function systemInfo(): SystemInfo {
   // The browser build carries the release it was built as; the kit reports none for the web.
   info.appVersion = __APP_VERSION__
   info.appVersionCode = __APP_VERSION_CODE__
-  measured = { ...info }
   // #endif
   return info
 }
@@ -102,6 +88,13 @@ function imageType(contentType: string): string {
 function deadline(ms: number) {
   const abort = new AbortController()
   return { signal: abort.signal, timer: setTimeout(() => abort.abort(), ms) }
+}
+
+/** A failed call or transfer as the kit reports it: a time-out, or no answer (code 5 for both). */
+function transferFailure(api: string, signal: AbortSignal, e: unknown): PlatformFailure {
+  if (signal.aborted) return { errMsg: `${api}:fail timeout`, errCode: 5 }
+  const detail = e instanceof Error && e.message ? ` ${e.message}` : ''
+  return { errMsg: `${api}:fail${detail}`, errCode: 5 }
 }
 
 /** GET parameters join those already in the address, each encoded; a later one of the same name wins. */
@@ -152,7 +145,8 @@ async function requestInBrowser(req: HttpRequest): Promise<HttpResponse> {
     // The text as it came: the request layer reads it so that keyed maps keep their order.
     return { statusCode: reply.status, data: await reply.text() }
   } catch {
-    throw { errMsg: signal.aborted ? 'request:fail timeout' : 'request:fail', errCode: 5 } satisfies PlatformFailure
+    // No detail: a dropped connection reads "request:fail", as the kit words it.
+    throw transferFailure('request', signal, null)
   } finally {
     clearTimeout(timer)
   }
@@ -162,35 +156,43 @@ async function requestInBrowser(req: HttpRequest): Promise<HttpResponse> {
 async function imageDataInBrowser(url: string): Promise<string> {
   const { signal, timer } = deadline(DOWNLOAD_TIMEOUT_MS)
   try {
-    const reply = await fetch(url, { signal }).catch(() => {
-      throw { errMsg: signal.aborted ? 'request:fail timeout' : 'request:fail', errCode: 5 } satisfies PlatformFailure
-    })
+    const reply = await fetch(url, { signal })
     const type = imageType(reply.headers.get('content-type') ?? '')
-    if (reply.status !== 200 || !type)
-      throw { errMsg: `fetchImageData:fail HTTP ${reply.status} ${type}` } satisfies PlatformFailure
+    if (reply.status !== 200 || !type) throw new Error(`HTTP ${reply.status} ${type}`)
     const bytes = new Uint8Array(await reply.arrayBuffer())
     let binary = ''
     for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
     return `data:${type};base64,${btoa(binary)}`
+  } catch (e) {
+    throw transferFailure('fetchImageData', signal, e)
   } finally {
     clearTimeout(timer)
   }
 }
 
-/** A picked picture (the blob address the picker gave) sent as the form's one file field. */
+/** File name endings of the picture types a picker gives. */
+const PICTURE_ENDINGS: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+}
+
+/**
+ * A picked picture (the blob address the picker gave) sent as the form's one file field. The
+ * address holds the bytes only: the file is named by the time and its type, as the kit names
+ * files it has no name for.
+ */
 async function uploadInBrowser(req: UploadRequest): Promise<UploadResponse> {
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), req.timeout)
+  const { signal, timer } = deadline(req.timeout)
   try {
-    const file = await (await fetch(req.filePath)).blob()
+    const file = await (await fetch(req.filePath, { signal })).blob()
     const form = new FormData()
-    form.append(req.name, file, (file as File).name || `file-${Date.now()}`)
-    const reply = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal: abort.signal })
+    form.append(req.name, file, `${Date.now()}${PICTURE_ENDINGS[file.type] ?? ''}`)
+    const reply = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal })
     return { statusCode: reply.status, data: await reply.text() }
   } catch (e) {
-    throw {
-      errMsg: `uploadFile:fail ${abort.signal.aborted ? 'timeout' : ((e as Error)?.message ?? String(e))}`,
-    } satisfies PlatformFailure
+    throw transferFailure('uploadFile', signal, e)
   } finally {
     clearTimeout(timer)
   }
@@ -204,7 +206,7 @@ async function downloadInBrowser(url: string): Promise<DownloadResult> {
     if (reply.status !== 200) return { ok: false, tempFilePath: '', errMsg: `downloadFile:fail HTTP ${reply.status}` }
     return { ok: true, tempFilePath: URL.createObjectURL(await reply.blob()), errMsg: '' }
   } catch (e) {
-    return { ok: false, tempFilePath: '', errMsg: `downloadFile:fail ${(e as Error)?.message ?? String(e)}` }
+    return { ok: false, tempFilePath: '', errMsg: transferFailure('downloadFile', signal, e).errMsg }
   } finally {
     clearTimeout(timer)
   }
@@ -393,12 +395,7 @@ export const kitPlatform: Platform = {
 
   getSystemInfo: systemInfo,
   getLocale: () => uni.getLocale(),
-  setLocale: (code) => {
-    // #ifdef H5
-    remeasure()
-    // #endif
-    uni.setLocale(code)
-  },
+  setLocale: (code) => uni.setLocale(code),
   openUrl: (url) => {
     // #ifdef APP-PLUS
     // HarmonyOS 5 and later open outside addresses through the system's own call.

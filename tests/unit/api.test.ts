@@ -286,6 +286,32 @@ describe('reply readers arriving after start-up', () => {
     expect(platform.toasts.map((t) => t.title)).toEqual([REQUEST_ERROR])
   })
 
+  it('fetches the whole table once the first screen has loaded, while the page is idle', async () => {
+    let asked = 0
+    const listeners: Record<string, () => void> = {}
+    const idle: Array<() => void> = []
+    vi.stubGlobal('document', { readyState: 'loading' })
+    vi.stubGlobal('addEventListener', (type: string, listener: () => void) => (listeners[type] = listener))
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    try {
+      const { deps } = await startingLayer(async () => {
+        asked++
+        return vi.importActual('@/api/replies')
+      })
+      void deps.api.buyerRequest('GET', '/notice')
+      void deps.api.buyerRequest('GET', '/article/list', { page: 1 })
+      await flush()
+      expect(asked).toBe(0)
+      listeners.load!()
+      expect(asked).toBe(0)
+      idle.forEach((run) => run())
+      await flush()
+      expect(asked).toBe(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('reads any other reply by the whole table once it has arrived', async () => {
     const { deps, platform } = await startingLayer()
     const bad = expect(deps.api.exhibitorRequest('GET', '/exhibitor/staff/list')).rejects.toBe(REQUEST_ERROR)

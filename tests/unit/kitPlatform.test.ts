@@ -361,6 +361,8 @@ describe('file transfers in the browser build', () => {
     expect(post.headers).toEqual({ 'App-User-Token': 'tok' })
     const file = (post.body as FormData).get('file') as File
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]))
+    // Named by its type, so that a back end that goes by the ending takes it.
+    expect(file.name).toMatch(/^\d+\.png$/)
   })
 
   it('gives an upload up after its time-out, and reports a refused one by its status', async () => {
@@ -375,6 +377,7 @@ describe('file transfers in the browser build', () => {
       const kit = await kitFor('h5')
       const late = expect(kit.uploadFile({ ...UPLOAD, timeout: 5000 })).rejects.toEqual({
         errMsg: 'uploadFile:fail timeout',
+        errCode: 5,
       })
       await vi.advanceTimersByTimeAsync(5000)
       await late
@@ -425,12 +428,25 @@ describe('calls in the browser build', () => {
       body: 'email=a%2Bb%40x.test&agree=true',
     },
     {
+      name: 'a call other than GET without a type goes as JSON',
+      req: { method: 'POST', url: 'http://h/j', data: { a: 'x' } },
+      url: 'http://h/j',
+      body: '{"a":"x"}',
+      headers: { 'App-User-Token': '', 'Content-Type': 'application/json' },
+    },
+    {
       name: 'a JSON PUT sends the object',
       req: { method: 'PUT', url: 'http://h/s', data: { finger: 1 }, type: 'application/json' },
       url: 'http://h/s',
       body: '{"finger":1}',
     },
-  ])('$name', async ({ req, url, body }) => {
+  ] as Array<{
+    name: string
+    req: { method: string; url: string; data: Record<string, unknown>; type?: string }
+    url: string
+    body: string | null
+    headers?: Record<string, string>
+  }>)('$name', async ({ req, url, body, headers }) => {
     browser('?device=android')
     const sent = network(async () => new Response('{"code":200}', { status: 200 }))
     const kit = await kitFor('h5')
@@ -446,7 +462,7 @@ describe('calls in the browser build', () => {
     expect(reply).toEqual({ statusCode: 200, data: '{"code":200}' })
     expect(sent[0]!.url).toBe(url)
     expect(sent[0]!.init!.body).toBe(body)
-    expect(sent[0]!.init!.headers).toEqual(header)
+    expect(sent[0]!.init!.headers).toEqual(headers ?? header)
   })
 
   it('answers a time-out and a dropped connection as no reply', async () => {
@@ -481,29 +497,5 @@ describe('calls in the browser build', () => {
     await expect(kit.fetchImageData('http://h/portal')).rejects.toMatchObject({
       errMsg: expect.stringContaining('HTTP 200'),
     })
-  })
-})
-
-describe('system information in the browser build', () => {
-  it('measures once, and again after the window or the language changed', async () => {
-    browser('?device=android')
-    let measures = 0
-    vi.stubGlobal('uni', {
-      getSystemInfoSync: () => (measures++, { platform: 'linux', uniPlatform: 'web', windowWidth: 390 + measures }),
-      setLocale: () => {},
-    })
-    const listeners: Record<string, () => void> = {}
-    vi.stubGlobal('addEventListener', (type: string, listener: () => void) => (listeners[type] = listener))
-    const kit = await kitFor('h5')
-    const first = kit.getSystemInfo()
-    first.windowWidth = 0
-    expect(kit.getSystemInfo().windowWidth).toBe(391)
-    expect(kit.getSystemInfo().osName).toBe('android')
-    expect(measures).toBe(1)
-    listeners.resize!()
-    expect(kit.getSystemInfo().windowWidth).toBe(392)
-    kit.setLocale('zh-Hans')
-    expect(kit.getSystemInfo().windowWidth).toBe(393)
-    expect(measures).toBe(3)
   })
 })
