@@ -84,17 +84,27 @@ function imageType(contentType: string): string {
 // The browser's own fetch for calls and transfers, sent as the kit sends them; the kit's request
 // and transfer code would otherwise sit in the start-up code.
 
-/** A call given up after `ms`: the abort signal, and the timer to clear. */
-function deadline(ms: number) {
+/**
+ * Runs a call or transfer that is given up after `ms`; a failure comes out as the kit reports it:
+ * a time-out, or no answer (code 5 for both), with the browser's reason where `detail` asks for it.
+ */
+async function withDeadline<T>(
+  api: string,
+  ms: number,
+  run: (signal: AbortSignal) => Promise<T>,
+  detail = true,
+): Promise<T> {
   const abort = new AbortController()
-  return { signal: abort.signal, timer: setTimeout(() => abort.abort(), ms) }
-}
-
-/** A failed call or transfer as the kit reports it: a time-out, or no answer (code 5 for both). */
-function transferFailure(api: string, signal: AbortSignal, e: unknown): PlatformFailure {
-  if (signal.aborted) return { errMsg: `${api}:fail timeout`, errCode: 5 }
-  const detail = e instanceof Error && e.message ? ` ${e.message}` : ''
-  return { errMsg: `${api}:fail${detail}`, errCode: 5 }
+  const timer = setTimeout(() => abort.abort(), ms)
+  try {
+    return await run(abort.signal)
+  } catch (e) {
+    if (abort.signal.aborted) throw { errMsg: `${api}:fail timeout`, errCode: 5 } satisfies PlatformFailure
+    const reason = detail && e instanceof Error && e.message ? ` ${e.message}` : ''
+    throw { errMsg: `${api}:fail${reason}`, errCode: 5 } satisfies PlatformFailure
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /** GET parameters join those already in the address, each encoded; a later one of the same name wins. */
@@ -134,28 +144,24 @@ async function requestInBrowser(req: HttpRequest): Promise<HttpResponse> {
     get || Object.keys(req.header).some((name) => name.toLowerCase() === 'content-type')
       ? req.header
       : { ...req.header, 'Content-Type': 'application/json' }
-  const { signal, timer } = deadline(req.timeout)
-  try {
-    const reply = await fetch(get ? withQuery(req.url, req.data) : req.url, {
-      method: req.method,
-      headers: header,
-      body: get ? null : requestBody({ ...req, header }),
-      signal,
-    })
-    // The text as it came: the request layer reads it so that keyed maps keep their order.
-    return { statusCode: reply.status, data: await reply.text() }
-  } catch {
-    // No detail: a dropped connection reads "request:fail", as the kit words it.
-    throw transferFailure('request', signal, null)
-  } finally {
-    clearTimeout(timer)
-  }
+  const url = get ? withQuery(req.url, req.data) : req.url
+  const body = get ? null : requestBody({ ...req, header })
+  // A dropped connection reads "request:fail", as the kit words it.
+  return withDeadline(
+    'request',
+    req.timeout,
+    async (signal) => {
+      const reply = await fetch(url, { method: req.method, headers: header, body, signal })
+      // The text as it came: the request layer reads it so that keyed maps keep their order.
+      return { statusCode: reply.status, data: await reply.text() }
+    },
+    false,
+  )
 }
 
 /** A picture from the network as a data address, so that it can be kept for later. */
 async function imageDataInBrowser(url: string): Promise<string> {
-  const { signal, timer } = deadline(DOWNLOAD_TIMEOUT_MS)
-  try {
+  return withDeadline('fetchImageData', DOWNLOAD_TIMEOUT_MS, async (signal) => {
     const reply = await fetch(url, { signal })
     const type = imageType(reply.headers.get('content-type') ?? '')
     if (reply.status !== 200 || !type) throw new Error(`HTTP ${reply.status} ${type}`)
@@ -163,11 +169,7 @@ async function imageDataInBrowser(url: string): Promise<string> {
     let binary = ''
     for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
     return `data:${type};base64,${btoa(binary)}`
-  } catch (e) {
-    throw transferFailure('fetchImageData', signal, e)
-  } finally {
-    clearTimeout(timer)
-  }
+  })
 }
 
 /** File name endings of the picture types a picker gives. */
@@ -184,31 +186,25 @@ const PICTURE_ENDINGS: Record<string, string> = {
  * files it has no name for.
  */
 async function uploadInBrowser(req: UploadRequest): Promise<UploadResponse> {
-  const { signal, timer } = deadline(req.timeout)
-  try {
+  return withDeadline('uploadFile', req.timeout, async (signal) => {
     const file = await (await fetch(req.filePath, { signal })).blob()
     const form = new FormData()
     form.append(req.name, file, `${Date.now()}${PICTURE_ENDINGS[file.type] ?? ''}`)
     const reply = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal })
     return { statusCode: reply.status, data: await reply.text() }
-  } catch (e) {
-    throw transferFailure('uploadFile', signal, e)
-  } finally {
-    clearTimeout(timer)
-  }
+  })
 }
 
 /** Kept as a blob address, as the kit's downloader gives. */
 async function downloadInBrowser(url: string): Promise<DownloadResult> {
-  const { signal, timer } = deadline(DOWNLOAD_TIMEOUT_MS)
   try {
-    const reply = await fetch(url, { signal })
-    if (reply.status !== 200) return { ok: false, tempFilePath: '', errMsg: `downloadFile:fail HTTP ${reply.status}` }
-    return { ok: true, tempFilePath: URL.createObjectURL(await reply.blob()), errMsg: '' }
-  } catch (e) {
-    return { ok: false, tempFilePath: '', errMsg: transferFailure('downloadFile', signal, e).errMsg }
-  } finally {
-    clearTimeout(timer)
+    return await withDeadline('downloadFile', DOWNLOAD_TIMEOUT_MS, async (signal) => {
+      const reply = await fetch(url, { signal })
+      if (reply.status !== 200) return { ok: false, tempFilePath: '', errMsg: `downloadFile:fail HTTP ${reply.status}` }
+      return { ok: true, tempFilePath: URL.createObjectURL(await reply.blob()), errMsg: '' }
+    })
+  } catch (failure) {
+    return { ok: false, tempFilePath: '', errMsg: (failure as PlatformFailure).errMsg }
   }
 }
 // #endif
