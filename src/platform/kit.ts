@@ -80,6 +80,12 @@ function imageType(contentType: string): string {
   return type.startsWith('image/') ? type : ''
 }
 
+/** A header's value by its name in any letter case, as HTTP compares them; undefined when absent. */
+function headerValue(headers: Record<string, unknown>, name: string): unknown {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name)
+  return key === undefined ? undefined : headers[key]
+}
+
 // #ifdef H5
 // The browser's own fetch for calls and transfers, sent as the kit sends them; the kit's request
 // and transfer code would otherwise sit in the start-up code.
@@ -129,23 +135,20 @@ function withQuery(url: string, data: Record<string, unknown>): string {
 }
 
 /** The body of a call other than GET: a form or JSON, as its Content-Type says. */
-function requestBody(req: HttpRequest): string {
-  const typeName = Object.keys(req.header).find((name) => name.toLowerCase() === 'content-type')
-  const type = typeName ? req.header[typeName]!.toLowerCase() : 'application/json'
-  if (type.includes('json')) return JSON.stringify(req.data)
-  return Object.entries(req.data)
+function requestBody(data: Record<string, unknown>, contentType: string): string {
+  if (contentType.toLowerCase().includes('json')) return JSON.stringify(data)
+  return Object.entries(data)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('&')
 }
 
 async function requestInBrowser(req: HttpRequest): Promise<HttpResponse> {
   const get = req.method === 'GET'
-  const header =
-    get || Object.keys(req.header).some((name) => name.toLowerCase() === 'content-type')
-      ? req.header
-      : { ...req.header, 'Content-Type': 'application/json' }
+  const contentType = headerValue(req.header, 'content-type') as string | undefined
+  // A call other than GET without a type goes as JSON, as the kit sends it.
+  const header = get || contentType !== undefined ? req.header : { ...req.header, 'Content-Type': 'application/json' }
   const url = get ? withQuery(req.url, req.data) : req.url
-  const body = get ? null : requestBody({ ...req, header })
+  const body = get ? null : requestBody(req.data, contentType ?? 'application/json')
   // A dropped connection reads "request:fail", as the kit words it.
   return withDeadline(
     'request',
@@ -490,9 +493,7 @@ export const kitPlatform: Platform = {
         responseType: 'arraybuffer',
         timeout: DOWNLOAD_TIMEOUT_MS,
         success: (r) => {
-          const header = (r.header ?? {}) as Record<string, unknown>
-          const typeName = Object.keys(header).find((name) => name.toLowerCase() === 'content-type')
-          const type = imageType(String(typeName ? header[typeName] : ''))
+          const type = imageType(String(headerValue((r.header ?? {}) as Record<string, unknown>, 'content-type') ?? ''))
           const body = r.data as unknown
           const bytes = typeof body === 'object' && body !== null && 'byteLength' in body ? (body as ArrayBuffer) : null
           if (r.statusCode !== 200 || !type || !bytes) {
