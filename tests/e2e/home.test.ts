@@ -149,7 +149,7 @@ describe('Home', () => {
         page
           .locator('[data-test="banner"]')
           .evaluateAll((els) =>
-            els.findIndex((el) => getComputedStyle(el.closest('.slides__item')!).visibility === 'visible'),
+            els.findIndex((el) => getComputedStyle(el.closest('.slide-show__item')!).visibility === 'visible'),
           )
       // Well within the banner's five seconds, so only the finger turns it.
       const cases: Array<{ name: string; from: [number, number]; to: [number, number]; want: number }> = [
