@@ -51,11 +51,17 @@ function prefetchReplyTables(): void {
   if (prefetching || loadedTables) return
   prefetching = true
   const fetchNow = () => void replyTables().catch(() => (prefetching = false))
+  // #ifdef H5
   const page = globalThis as { document?: Document; requestIdleCallback?: (run: () => void) => void }
-  if (!page.document) return fetchNow()
-  const whenIdle = () => (page.requestIdleCallback ? page.requestIdleCallback(fetchNow) : setTimeout(fetchNow, 0))
-  if (page.document.readyState === 'complete') whenIdle()
-  else globalThis.addEventListener('load', whenIdle, { once: true })
+  if (page.document) {
+    const whenIdle = () => (page.requestIdleCallback ? page.requestIdleCallback(fetchNow) : setTimeout(fetchNow, 0))
+    if (page.document.readyState === 'complete') whenIdle()
+    else globalThis.addEventListener('load', whenIdle, { once: true })
+    return
+  }
+  // #endif
+  // The phones have no page to wait for: their one service file holds the table already.
+  fetchNow()
 }
 
 export type RequestFn = <T = any>(
