@@ -1,6 +1,6 @@
 // Every check of `npm test`, side by side where nothing orders them: the type check, the linter,
-// the unit tests and the three builds start at once, the browser tests as soon as the H5 build is
-// there. Each stage's output is printed whole when it ends, so lines of different stages never mix;
+// the unit tests and the three builds start at once, the phone-bundle boot test once both app
+// builds are there, the browser tests as soon as the H5 build is. Each stage's output is printed whole when it ends, so lines of different stages never mix;
 // a stage that fails fails the run (exit 1), and the others still finish so that every failure is
 // reported. A closing table gives each stage's time.
 import { spawn } from 'node:child_process'
@@ -15,6 +15,7 @@ const STAGES = [
   { name: 'build:h5', script: 'build:h5' },
   { name: 'build:app', script: 'build:app', env: TEST_API },
   { name: 'build:app-harmony', script: 'build:app-harmony', env: TEST_API },
+  { name: 'boot', script: 'test:boot', after: ['build:app', 'build:app-harmony'] },
   { name: 'e2e', script: 'test:e2e', after: ['build:h5'] },
 ]
 
