@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ExhibitorReply } from '@/api/replies'
+import { copyTime } from '@/api/copies'
 import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
 import {
@@ -43,7 +44,12 @@ export function createExhibitorDetailPage(deps: AppDeps) {
     photoShown: false,
     messageShown: false,
     message: '',
+    /** When the record shown is the device's copy: the time of the copied reply; else 0. */
+    copySince: 0,
+    /** Nothing to show: the record could not be loaded and the device has no copy of it. */
+    failed: false,
   })
+  let loaded = false
   let editorTimer: ReturnType<typeof setTimeout> | undefined
 
   function loadExhibitor(id: unknown): Promise<void> {
@@ -56,6 +62,9 @@ export function createExhibitorDetailPage(deps: AppDeps) {
     return deps.api.buyerRequest<ExhibitorReply>('GET', `/exhibitor/${encodeURIComponent(String(id))}`).then(
       (reply) => {
         const data = reply.data
+        loaded = true
+        state.copySince = copyTime(reply)
+        state.failed = false
         if (data && typeof data === 'object') Object.assign(state.record, data)
         const products =
           data && typeof data.product_data === 'object' && data.product_data !== null
@@ -70,6 +79,7 @@ export function createExhibitorDetailPage(deps: AppDeps) {
       },
       () => {
         state.pictureLoading = false
+        state.failed = !loaded
       },
     )
   }
@@ -177,6 +187,7 @@ export function createExhibitorDetailPage(deps: AppDeps) {
     onLoad,
     onUnload,
     loadExhibitor,
+    retry: () => loadExhibitor(state.id),
     hasVideo,
     pictures,
     hasInfo,
