@@ -200,6 +200,19 @@ function makeRoom(platform: Platform, index: IndexEntry[], entry: IndexEntry): I
   return byAge
 }
 
+/**
+ * The reply as kept: a picture sent inline (a data address, alone or inside markup) is left out, so
+ * that a copy never carries pictures as data; the screen then draws its usual stand-in.
+ */
+const INLINE_PICTURE = /data:image\/[^\s"'<>)]*/gi
+function withoutInlinePictures(value: unknown): unknown {
+  if (typeof value === 'string') return value.replace(INLINE_PICTURE, '')
+  if (Array.isArray(value)) return value.map(withoutInlinePictures)
+  if (typeof value === 'object' && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withoutInlinePictures(v)]))
+  return value
+}
+
 /** After a reply the readers accepted: it becomes the read's copy (one that cannot fit is not kept). */
 export function keepCopy(
   platform: Platform,
@@ -210,7 +223,8 @@ export function keepCopy(
 ): void {
   const slot = slotOf(read)
   const msg = typeof envelope.msg === 'string' ? envelope.msg : ''
-  const textValue = JSON.stringify({ read, owner, at: nowMs, msg, data: envelope.data } satisfies StoredCopy)
+  const data = withoutInlinePictures(envelope.data)
+  const textValue = JSON.stringify({ read, owner, at: nowMs, msg, data } satisfies StoredCopy)
   const entry: IndexEntry = { slot, read, owner, at: nowMs, bytes: utf8Bytes(textValue) + utf8Bytes(slot) }
   // The copy it replaces is older than this reply: it goes whether or not the new one fits.
   const others = readIndex(platform).filter((e) => e.slot !== slot)
