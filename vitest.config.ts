@@ -27,6 +27,5 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['tests/unit/support/replyTables.ts'],
   },
 })
