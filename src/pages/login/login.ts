@@ -165,6 +165,9 @@ export function createLoginPage(deps: AppDeps) {
     onLoad,
     onShow,
     switchKind,
+    /** The account kinds' tabs, in the current language. */
+    segmentLabels: () => LOGIN_SEGMENTS.map((segment) => deps.t(segment.key)),
+    chooseSegment: (index: number) => switchKind(LOGIN_SEGMENTS[index]?.value),
     tapLogin,
     tapBiometric: startBiometricLogin,
     tapForget,
