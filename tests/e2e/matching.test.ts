@@ -155,7 +155,7 @@ describe('Business matching', () => {
       await openPhotoForm(page)
       await page.locator(sel('matching-photo-area')).click()
       await page.locator(sel('matching-sheet')).waitFor()
-      assert.deepEqual(await page.locator(`${sel('matching-sheet')} .sheet__item`).allInnerTexts(), [
+      assert.deepEqual(await page.locator(`${sel('matching-sheet')} [role="button"]`).allInnerTexts(), [
         'Album',
         'Camera',
         'Cancel',
