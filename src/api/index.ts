@@ -4,6 +4,7 @@ import { parseReplyText } from './replyJson'
 import type { Translate } from '@/locale'
 import type { Decoder } from './decode'
 import { EXHIBITOR_REPLIES, readReply, REPLIES, UPLOAD_REPLY } from './replies'
+import { TOAST_MS } from '@/platform/feedback'
 
 /** The body of every reply of the back end. */
 export interface ApiEnvelope<T = any> {
@@ -21,7 +22,6 @@ export const TOKEN_KEY = 'App-User-Token'
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 export const TRANSFER_TIMEOUT_MS = 60000
 export const SESSION_EXPIRED = 4001
-const TOAST_MS = 2000
 
 type Readers = Record<string, Decoder<unknown>>
 

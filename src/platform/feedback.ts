@@ -42,6 +42,10 @@ export interface FeedbackTimers {
 
 /** The kit's own toast length when none is given. */
 export const DEFAULT_TOAST_MS = 1500
+/** The app's usual toast: every request failure, and the messages of forms and pop-ups. */
+export const TOAST_MS = 2000
+/** A note the user must read before acting on it: why biometric login cannot be used here. */
+export const LONG_TOAST_MS = 5000
 /** Long enough for the kit to end its fade-out, short enough that a stuck mask is not felt. */
 export const VERIFY_MS = 400
 /** A few looks are enough; a layer that cannot be hidden at all is not fought for ever. */

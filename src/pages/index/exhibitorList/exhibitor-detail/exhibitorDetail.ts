@@ -6,11 +6,11 @@ import { emptyExhibitorRecord, type ExhibitorFact, type ExhibitorRecord } from '
 import { createExhibitorBody, exhibitorBodyState } from '@/components/exhibitor-body/exhibitorBody'
 import { ROUTES } from '@/app/routes'
 import type { MessageKey } from '@/locale'
+import { TOAST_MS } from '@/platform/feedback'
 
 export const MESSAGE_LIMIT = 255
 /** Time for the "complete your profile" toast to be read before the editor opens. */
 export const PROFILE_EDITOR_DELAY_MS = 1300
-const TOAST_MS = 2000
 
 export type { ExhibitorRecord }
 
