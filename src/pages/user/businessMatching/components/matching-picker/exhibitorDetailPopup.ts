@@ -8,14 +8,13 @@ import type { AppDeps } from '@/app/deps'
 import { createExhibitorBody, exhibitorBodyState } from '@/components/exhibitor-body/exhibitorBody'
 import { emptyExhibitorRecord, type ExhibitorRecord } from '@/reference/exhibitorFacts'
 import { createLatest } from '@/utils/latest'
+import { TOAST_MS } from '@/platform/feedback'
 
 /** The half-hour meeting slots, "10:00" to "17:30". */
 export const MEETING_SLOTS: readonly string[] = Array.from({ length: 16 }, (_, i) => {
   const hour = 10 + Math.floor(i / 2)
   return `${hour}:${i % 2 ? '30' : '00'}`
 })
-
-export const TOAST_MS = 2000
 
 /** The exhibitor record with what the matching reply adds: the show's days and the buyer's visit. */
 export interface MatchingExhibitor extends ExhibitorRecord {
