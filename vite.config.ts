@@ -1,8 +1,13 @@
 import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { apiBaseProblem } from './scripts/apiBaseGuard'
 import { h5Precompress } from './scripts/h5Precompress'
+
+const { initLocales } = createRequire(import.meta.url)('@dcloudio/uni-cli-shared/dist/i18n.js') as {
+  initLocales: (dir: string) => Record<string, Record<string, string>>
+}
 
 // The plugin ships as CommonJS; under an ESM config its default export arrives wrapped.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -14,29 +19,45 @@ const manifest = JSON.parse(
 
 const LOCALES = ['en', 'zh-Hans', 'zh-Hant']
 const KIT_LOCALE_GLOB = "import.meta.glob('./locale/*.json', { eager: true })"
+const read = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8')
+
+/** Each catalogue cut down to the `%key%` texts of pages.json (page titles, tab texts). */
+function pagesJsonTexts(): Record<string, Record<string, string>> {
+  const keys = new Set([...read('./src/pages.json').matchAll(/"%([^%"]+)%"/g)].map((m) => m[1]!))
+  return Object.fromEntries(
+    LOCALES.map((lang) => {
+      const table = JSON.parse(read(`./src/locale/${lang}.json`)) as Record<string, string>
+      return [lang, Object.fromEntries(Object.entries(table).filter(([key]) => keys.has(key)))]
+    }),
+  )
+}
 
 /**
- * The kit bundles every catalogue whole into the start-up code, only to resolve the few `%key%`
- * texts of pages.json (page titles, tab texts). It is handed just those keys, in every language;
- * the app fetches its own tables one language at a time.
+ * The kit copies every catalogue whole into its configuration, only to resolve the few `%key%`
+ * texts of pages.json: into the browser build's start-up code, and into the phone builds'
+ * app-config-service.js beside the copy the app itself carries. It is handed just those keys, in
+ * every language; the app keeps its own tables.
  */
 function pagesJsonTextsOnly(): Plugin {
-  const read = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8')
   return {
     name: 'velmora:pages-json-texts-only',
     enforce: 'pre',
     transform(code, id) {
       if (!id.endsWith('pages-json-js') || !code.includes(KIT_LOCALE_GLOB)) return
-      const keys = new Set([...read('./src/pages.json').matchAll(/"%([^%"]+)%"/g)].map((m) => m[1]!))
-      const modules = Object.fromEntries(
-        LOCALES.map((lang) => {
-          const table = JSON.parse(read(`./src/locale/${lang}.json`)) as Record<string, string>
-          const used = Object.fromEntries(Object.entries(table).filter(([key]) => keys.has(key)))
-          return [`./locale/${lang}.json`, { default: used }]
-        }),
-      )
+      const texts = pagesJsonTexts()
+      const modules = Object.fromEntries(LOCALES.map((lang) => [`./locale/${lang}.json`, { default: texts[lang] }]))
       this.addWatchFile(new URL('./src/pages.json', import.meta.url).pathname)
       return { code: code.replace(KIT_LOCALE_GLOB, JSON.stringify(modules)), map: null }
+    },
+    generateBundle(_options, bundle) {
+      const config = bundle['app-config-service.js']
+      if (!config || config.type !== 'asset') return
+      // The kit writes the tables as it read them from src/locale; anything else means it changed.
+      const whole = `"locales":${JSON.stringify(initLocales(new URL('./src/locale', import.meta.url).pathname))}`
+      const source = String(config.source)
+      if (!source.includes(whole))
+        throw new Error('app-config-service.js: the catalogues are not where the kit used to write them')
+      config.source = source.replace(whole, `"locales":${JSON.stringify(pagesJsonTexts())}`)
     },
   }
 }
@@ -57,6 +78,32 @@ function oneServiceFile(): Plugin {
         // One file has no chunks to name.
         delete output.manualChunks
       }
+    },
+  }
+}
+
+// Not `typeof import(…)`, which names a type.
+const DYNAMIC_IMPORT = /(?<!typeof\s+)\bimport\(\s*(['"])(\.{1,2}\/[^'"]+)\1\s*\)/g
+
+/**
+ * In the app targets' one file, an `import()` of our own code is a module that is there already:
+ * it becomes a static import answered at once. Vite would otherwise wrap each in its chunk-preload
+ * step, browser code (`document`, `window`, `Event`) that a phone has no use for.
+ */
+function inlineOwnImports(): Plugin {
+  return {
+    name: 'velmora:inline-own-imports',
+    enforce: 'pre',
+    transform(code, id) {
+      if (process.env.UNI_PLATFORM === 'h5' || id.includes('/node_modules/') || !/\/src\/.*\.ts$/.test(id)) return
+      const found: string[] = []
+      const body = code.replace(DYNAMIC_IMPORT, (_all, _quote, path: string) => {
+        found.push(path)
+        return `Promise.resolve(__inlined${found.length - 1})`
+      })
+      if (!found.length) return
+      const heads = found.map((path, i) => `import * as __inlined${i} from ${JSON.stringify(path)}\n`).join('')
+      return { code: heads + body, map: null }
     },
   }
 }
@@ -164,7 +211,15 @@ export default defineConfig(({ mode }) => {
   const problem = apiBaseProblem(process.env.UNI_PLATFORM, loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL)
   if (problem) throw new Error(problem)
   return {
-    plugins: [uni(), pagesJsonTextsOnly(), homeInStartup(), preloadHome(), h5Precompress(), oneServiceFile()],
+    plugins: [
+      uni(),
+      pagesJsonTextsOnly(),
+      homeInStartup(),
+      preloadHome(),
+      h5Precompress(),
+      oneServiceFile(),
+      inlineOwnImports(),
+    ],
     // Browsers without modulepreload fetch the preloaded chunks when the code asks for them, as
     // before the links; the polyfill would cost every other browser its bytes in the start-up code.
     build: { modulePreload: { polyfill: false } },

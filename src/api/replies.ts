@@ -24,6 +24,7 @@ import {
   type Decoded,
   type Decoder,
 } from './decode'
+import { isNoValue } from '@/reference/values'
 
 /** Entries a screen can use of one reply; the rest would only slow the screen down. */
 export const MAX = {
@@ -104,7 +105,7 @@ const token: Decoder<string> = (value, at) => {
 const keyed =
   <T>(item: Decoder<T>, max: number): Decoder<Record<string, T>> =>
   (value, at) => {
-    if (value === undefined || value === null || value === '' || value === '0' || value === 0) return {}
+    if (isNoValue(value)) return {}
     if (typeof value !== 'object') throw new ReplyShapeError(`${at}: not keyed entries`)
     const out: Record<string, T> = {}
     for (const key of orderedKeys(value as object).slice(0, max)) {

@@ -194,7 +194,8 @@ describe('request layer', () => {
       [{ title: 'loading...', mask: true }],
     ])
     await platform.pendingFor('/category').reply(ok([]))
-    expect(platform.calls.map((c) => c.name)).toEqual([
+    const indicatorAndRequests = new Set(['showLoading', 'hideLoading', 'request'])
+    expect(platform.calls.map((c) => c.name).filter((name) => indicatorAndRequests.has(name))).toEqual([
       'showLoading',
       'request',
       'showLoading',

@@ -176,8 +176,9 @@ describe('Home: pull-down refresh', () => {
     expect(requestParams('/article/list').at(-1)).toEqual({ page: 2 })
   })
 
-  it('still toasts and restarts when the network is down', async () => {
+  it('still toasts and restarts when the network is down, and shows the last copies with their time', async () => {
     const { platform, home } = await loaded()
+    expect(home.copySince.value).toBe(0)
     home.onPullDownRefresh()
     for (const p of [...platform.pending]) await p.fail()
     expect(platform.toasts.map((t) => t.title)).toEqual([
@@ -186,8 +187,26 @@ describe('Home: pull-down refresh', () => {
       'Request failed, please try again！',
       'Request failed, please try again！',
     ])
+    expect(home.state.paging.articles.map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(home.state.notice.title).toBe('T')
+    expect(home.copySince.value).toBeGreaterThan(0)
+    expect(home.state.paging.failed).toBe(false)
+    expect(home.state.paging.nextPage).toBe(2)
+  })
+
+  it('without network and without copies the article list says it failed, and a retry loads it', async () => {
+    const { platform, home } = setup()
+    home.onLoad()
+    for (const p of [...platform.pending]) await p.fail()
     expect(home.state.paging.articles).toEqual([])
-    expect(home.state.paging.nextPage).toBe(1)
+    expect(home.state.paging.failed).toBe(true)
+    home.retry()
+    await platform.pendingFor('/notice').reply(ok({ title: 'T', content: 'C', link: '0' }))
+    await platform.pendingFor('/banner').reply(ok([banner()]))
+    await platform.pendingFor('/article/list').reply(pageOf(1, 10, 25))
+    expect(home.state.paging.failed).toBe(false)
+    expect(home.state.paging.articles).toHaveLength(10)
+    expect(home.copySince.value).toBe(0)
   })
 })
 
