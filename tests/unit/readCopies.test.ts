@@ -322,3 +322,16 @@ describe('copies: one budget', () => {
     expect((await d.buyerGet('/notice')).ok).toBe(true)
   })
 })
+
+describe('copies: calls that only look like reads', () => {
+  it.each([
+    ["the exhibitions page's registration call", '/exhibitor/index', { code: 'REG', page: 1 }, { list: [], total: 0 }],
+    ["the exhibitions page's country call", '/country', { exhibitor: 1 }, [{ id: 1, name: 'Denmark' }]],
+  ])('%s is never answered from a copy', async (_label, path, params, data) => {
+    const d = device()
+    const online = await d.buyerGet(path, params, answered(data))
+    expect(online.ok).toBe(true)
+    expect(d.copySlots()).toEqual([])
+    expect((await d.buyerGet(path, params)).ok).toBe(false)
+  })
+})
