@@ -1,8 +1,13 @@
 import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { apiBaseProblem } from './scripts/apiBaseGuard'
 import { h5Precompress } from './scripts/h5Precompress'
+
+const { initLocales } = createRequire(import.meta.url)('@dcloudio/uni-cli-shared/dist/i18n.js') as {
+  initLocales: (dir: string) => Record<string, Record<string, string>>
+}
 
 // The plugin ships as CommonJS; under an ESM config its default export arrives wrapped.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -14,29 +19,45 @@ const manifest = JSON.parse(
 
 const LOCALES = ['en', 'zh-Hans', 'zh-Hant']
 const KIT_LOCALE_GLOB = "import.meta.glob('./locale/*.json', { eager: true })"
+const read = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8')
+
+/** Each catalogue cut down to the `%key%` texts of pages.json (page titles, tab texts). */
+function pagesJsonTexts(): Record<string, Record<string, string>> {
+  const keys = new Set([...read('./src/pages.json').matchAll(/"%([^%"]+)%"/g)].map((m) => m[1]!))
+  return Object.fromEntries(
+    LOCALES.map((lang) => {
+      const table = JSON.parse(read(`./src/locale/${lang}.json`)) as Record<string, string>
+      return [lang, Object.fromEntries(Object.entries(table).filter(([key]) => keys.has(key)))]
+    }),
+  )
+}
 
 /**
- * The kit bundles every catalogue whole into the start-up code, only to resolve the few `%key%`
- * texts of pages.json (page titles, tab texts). It is handed just those keys, in every language;
- * the app fetches its own tables one language at a time.
+ * The kit copies every catalogue whole into its configuration, only to resolve the few `%key%`
+ * texts of pages.json: into the browser build's start-up code, and into the phone builds'
+ * app-config-service.js beside the copy the app itself carries. It is handed just those keys, in
+ * every language; the app keeps its own tables.
  */
 function pagesJsonTextsOnly(): Plugin {
-  const read = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8')
   return {
     name: 'velmora:pages-json-texts-only',
     enforce: 'pre',
     transform(code, id) {
       if (!id.endsWith('pages-json-js') || !code.includes(KIT_LOCALE_GLOB)) return
-      const keys = new Set([...read('./src/pages.json').matchAll(/"%([^%"]+)%"/g)].map((m) => m[1]!))
-      const modules = Object.fromEntries(
-        LOCALES.map((lang) => {
-          const table = JSON.parse(read(`./src/locale/${lang}.json`)) as Record<string, string>
-          const used = Object.fromEntries(Object.entries(table).filter(([key]) => keys.has(key)))
-          return [`./locale/${lang}.json`, { default: used }]
-        }),
-      )
+      const texts = pagesJsonTexts()
+      const modules = Object.fromEntries(LOCALES.map((lang) => [`./locale/${lang}.json`, { default: texts[lang] }]))
       this.addWatchFile(new URL('./src/pages.json', import.meta.url).pathname)
       return { code: code.replace(KIT_LOCALE_GLOB, JSON.stringify(modules)), map: null }
+    },
+    generateBundle(_options, bundle) {
+      const config = bundle['app-config-service.js']
+      if (!config || config.type !== 'asset') return
+      // The kit writes the tables as it read them from src/locale; anything else means it changed.
+      const whole = `"locales":${JSON.stringify(initLocales(new URL('./src/locale', import.meta.url).pathname))}`
+      const source = String(config.source)
+      if (!source.includes(whole))
+        throw new Error('app-config-service.js: the catalogues are not where the kit used to write them')
+      config.source = source.replace(whole, `"locales":${JSON.stringify(pagesJsonTexts())}`)
     },
   }
 }

@@ -63,6 +63,21 @@ for (const target of ['app', 'app-harmony'] as const) {
       assertClean(phone)
     })
 
+    it('resolves every `%key%` text of its configuration in each language, as the catalogues hold it', () => {
+      const { config } = bootPhone(dir, { target, store: loggedInBuyer() })
+      const used = JSON.stringify([config.__uniConfig, config.__uniRoutes])
+      const keys = [...new Set([...used.matchAll(/"%([^%"]+)%"/g)].map((m) => m[1]!))]
+      assert.ok(keys.includes('index.home') && keys.includes('user.my'), 'the tab texts are catalogue keys')
+      const locales = plain(
+        (config.__uniConfig as unknown as { locales: Record<string, Record<string, string>> }).locales,
+      )
+      for (const lang of ['en', 'zh-Hans', 'zh-Hant']) {
+        const catalogue = JSON.parse(readFileSync(`src/locale/${lang}.json`, 'utf8')) as Record<string, string>
+        const expected = Object.fromEntries(keys.filter((k) => k in catalogue).map((k) => [k, catalogue[k]]))
+        assert.deepEqual(locales[lang], expected, lang)
+      }
+    })
+
     it('launches into the version check, in the device language', async () => {
       const phone = bootPhone(dir, { target, store: loggedInBuyer(), locale: 'zh-Hant' })
       phone.launch()
