@@ -8,6 +8,7 @@ import type { LoginReply } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import type { BiometricMode, Platform } from '@/platform/types'
 import { clearAccountCopies } from './accountCopies'
+import { clearFormDrafts, keepOnlyDraftsOf } from './formDrafts'
 
 export type LoginType = 'buyer' | 'exhibitor'
 
@@ -131,8 +132,10 @@ export type { LoginReply }
 
 /** The writes of every successful login, password or biometric, in this order. */
 export function saveLoginSession(platform: Platform, kind: LoginType, email: string, data: LoginReply): void {
-  // A new session starts without the copies of whoever was logged in before.
+  // A new session starts without the copies of whoever was logged in before, nor anyone
+  // else's unsaved forms; the account's own wait for their forms.
   clearAccountCopies(platform)
+  keepOnlyDraftsOf(platform, kind, email)
   platform.setStorage(SessionKey.loginType, kind)
   platform.setStorage(userEmailKey(kind), email)
   platform.setStorage(SessionKey.userEmail, email)
@@ -154,6 +157,7 @@ export function endSession(deps: AppDeps): Promise<ApiEnvelope> {
   platform.setStorage(SessionKey.isLogin, false)
   platform.removeStorage(SessionKey.expires)
   clearAccountCopies(platform)
+  clearFormDrafts(platform)
   return buyer ? deps.api.buyerRequest('GET', '/buyer/logout') : deps.api.exhibitorRequest('GET', '/exhibitor/logout')
 }
 
@@ -165,6 +169,7 @@ export function clearAfterAccountDeletion(platform: Platform): void {
   platform.setStorage(SessionKey.isLogin, false)
   platform.removeStorage(SessionKey.expires)
   clearAccountCopies(platform)
+  clearFormDrafts(platform)
 }
 
 /** The remembered e-mail of one kind, without falling back to the last e-mail of either kind. */
