@@ -110,9 +110,60 @@ function inlineOwnImports(): Plugin {
 
 const HOME_PAGE = 'src/pages/index/index.vue'
 
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[]; isEntry: boolean } | null
+
+/** The modules `from` reaches by static imports. */
+function staticClosure(from: string[], info: ModuleInfoOf): Set<string> {
+  const seen = new Set<string>()
+  const visit = (id: string) => {
+    if (seen.has(id)) return
+    seen.add(id)
+    info(id)?.importedIds.forEach(visit)
+  }
+  from.forEach(visit)
+  return seen
+}
+
 /**
- * The browser build names Home's code, its imports and styles, and the tab-bar pictures that the
- * first screen shows in index.html, so they load beside the start-up code instead of after it.
+ * Home is drawn first on nearly every start, so its code and styles travel in the start-up files
+ * instead of a dozen small ones of their own: on a venue network every file of the first screen
+ * waits for one of the browser's six connections, and the first API replies wait behind them.
+ * Every module the start-up code or Home reaches by static imports is named into one chunk (a
+ * module left unnamed would be pulled into the first chunk that needs it, as Rollup does).
+ */
+function homeInStartup(): Plugin {
+  return {
+    name: 'velmora:home-in-startup',
+    apply: 'build',
+    config() {
+      if (process.env.UNI_PLATFORM !== 'h5') return
+      let startup: Set<string> | null = null
+      return {
+        build: {
+          rollupOptions: {
+            output: {
+              manualChunks(id, { getModuleIds, getModuleInfo }) {
+                if (!startup) {
+                  const ids = [...getModuleIds()]
+                  const home = ids.filter((m) => m.replace(/\\/g, '/').endsWith(HOME_PAGE))
+                  if (!home.length) throw new Error(`start-up chunk: no module ${HOME_PAGE}`)
+                  const entries = ids.filter((m) => getModuleInfo(m)?.isEntry)
+                  startup = staticClosure([...entries, ...home], getModuleInfo)
+                }
+                return startup.has(id) ? 'index' : undefined
+              },
+            },
+          },
+        },
+      }
+    },
+  }
+}
+
+/**
+ * The browser build names in index.html whatever of Home's code and styles the start-up files do
+ * not hold, and the tab-bar pictures that the first screen shows, so they load beside the start-up
+ * code instead of after it.
  */
 function preloadHome(): Plugin {
   return {
@@ -123,7 +174,7 @@ function preloadHome(): Plugin {
       handler(_html, ctx) {
         if (process.env.UNI_PLATFORM !== 'h5' || !ctx.bundle) return
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
-        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(HOME_PAGE))
+        const home = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(HOME_PAGE)))
         if (!home) throw new Error(`preload: no chunk for ${HOME_PAGE}`)
         const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
         const scripts: string[] = []
@@ -160,7 +211,15 @@ export default defineConfig(({ mode }) => {
   const problem = apiBaseProblem(process.env.UNI_PLATFORM, loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL)
   if (problem) throw new Error(problem)
   return {
-    plugins: [uni(), pagesJsonTextsOnly(), preloadHome(), h5Precompress(), oneServiceFile(), inlineOwnImports()],
+    plugins: [
+      uni(),
+      pagesJsonTextsOnly(),
+      homeInStartup(),
+      preloadHome(),
+      h5Precompress(),
+      oneServiceFile(),
+      inlineOwnImports(),
+    ],
     // Browsers without modulepreload fetch the preloaded chunks when the code asks for them, as
     // before the links; the polyfill would cost every other browser its bytes in the start-up code.
     build: { modulePreload: { polyfill: false } },
