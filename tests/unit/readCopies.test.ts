@@ -15,6 +15,7 @@ import {
 import { createSponsorshipProgressPage } from '@/pages/user/buyer-sponsorship-progress/buyerSponsorshipProgress'
 import { createExhibitorMatchingPage } from '@/pages/user/exhibitorMatching/exhibitorMatching'
 import { createVisitLogPage } from '@/pages/user/registered/registered'
+import { takeConsole } from './support/console'
 import { createTestDeps, ok } from './support/deps'
 
 const NOW = new Date(2027, 3, 14, 8, 5, 0)
@@ -142,6 +143,7 @@ describe('copies: which answers bring them up', () => {
     // A text where the list should be: the reader refuses it, and the call fails as unreadable.
     const unreadable = await d.buyerGet('/exhibitor/index', { page: 1 }, answered({ list: 'not a list', total: 3 }))
     expect(unreadable.ok).toBe(false)
+    expect(takeConsole()).toEqual(['[api] GET /exhibitor/index: list: not a list'])
     expect(d.copySlots()).toEqual([])
     // What is kept is the reader's output: a name as text, an address too long to be real dropped.
     const overlong = `http://img.test/${'a'.repeat(3000)}.png`
