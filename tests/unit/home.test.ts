@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHomePage, DEFAULT_INTERVAL_MS, PLACEHOLDER_BANNER, type Banner } from '@/pages/index/index'
 import { flush } from '@/platform/fake'
+import { takeConsole } from './support/console'
 import { createTestDeps, ok } from './support/deps'
 
 const article = (id: number) => ({
@@ -210,22 +211,26 @@ describe('Home: pull-down refresh', () => {
   })
 })
 
+const REFUSED = '[links] refused to open a non-web address'
+
 describe('Home: notice and banner taps', () => {
-  it.each<[string, string, string[], boolean]>([
-    ['"0"', '0', [], true],
-    ['empty', '', [], true],
-    ['a web address', 'https://example.org/notice', ['https://example.org/notice'], false],
-    ['a script address', 'javascript:alert(1)', [], true],
-  ])('a notice link of %s', async (_name, link, opened, popup) => {
+  // The last column: the diagnostic line a refused address leaves on the console.
+  it.each<[string, string, string[], boolean, string[]]>([
+    ['"0"', '0', [], true, []],
+    ['empty', '', [], true, []],
+    ['a web address', 'https://example.org/notice', ['https://example.org/notice'], false, []],
+    ['a script address', 'javascript:alert(1)', [], true, [REFUSED]],
+  ])('a notice link of %s', async (_name, link, opened, popup, logged) => {
     const { platform, home } = await loaded(ok({ title: 'T', content: 'C', link }))
     home.tapNotice()
     expect(platform.callsOf('openUrl').map((a) => a[0])).toEqual(opened)
+    expect(takeConsole()).toEqual(logged)
     expect(home.state.noticeOpen).toBe(popup)
     home.closeNotice()
     expect(home.state.noticeOpen).toBe(false)
   })
 
-  it.each<[string, Partial<Banner>, string[], string[]]>([
+  it.each<[string, Partial<Banner>, string[], string[], string[]?]>([
     [
       'open 1: in-app page',
       { open: 1, link: 'https://example.org/in', title: 'Inside' },
@@ -241,15 +246,16 @@ describe('Home: notice and banner taps', () => {
     ['open 0: system browser', { open: 0, link: 'https://example.org/out' }, [], ['https://example.org/out']],
     ['link "0": nothing', { open: 1, link: '0' }, [], []],
     ['empty link: nothing', { open: 0, link: '' }, [], []],
-    ['script link: nothing', { open: 0, link: 'javascript:alert(1)' }, [], []],
+    ['script link: nothing', { open: 0, link: 'javascript:alert(1)' }, [], [], [REFUSED]],
     ['script link in-app: nothing', { open: 1, link: 'javascript:alert(1)' }, [], []],
-  ])('a banner with %s', async (_name, over, navigations, opened) => {
+  ])('a banner with %s', async (_name, over, navigations, opened, logged = []) => {
     const record = banner(over)
     const { platform, home } = await loaded(undefined, ok([banner(), record]))
     await home.tapBanner(1)
     await flush()
     expect(platform.navigations).toEqual(navigations)
     expect(platform.callsOf('openUrl').map((a) => a[0])).toEqual(opened)
+    expect(takeConsole()).toEqual(logged)
     if (navigations.length) expect(platform.openedChannels[0].emitted).toEqual([{ event: 'link', payload: record }])
   })
 

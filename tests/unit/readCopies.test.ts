@@ -4,6 +4,7 @@ import { COPY_BUDGET_BYTES, COPY_INDEX_KEY, copyTime, keepCopy, recallCopy, utf8
 import type { FakePlatform } from '@/platform/fake'
 import { clearAfterAccountDeletion, endSession, saveLoginSession } from '@/session'
 import { OfflineBadgeKey } from '@/session/offlineBadgeKeys'
+import { takeConsole } from './support/console'
 import { createTestDeps, ok } from './support/deps'
 
 const NOW = new Date(2027, 3, 14, 8, 5, 0)
@@ -131,6 +132,7 @@ describe('copies: which answers bring them up', () => {
     // A text where the list should be: the reader refuses it, and the call fails as unreadable.
     const unreadable = await d.buyerGet('/exhibitor/index', { page: 1 }, answered({ list: 'not a list', total: 3 }))
     expect(unreadable.ok).toBe(false)
+    expect(takeConsole()).toEqual(['[api] GET /exhibitor/index: list: not a list'])
     expect(d.copySlots()).toEqual([])
     // What is kept is the reader's output: a name as text, an address too long to be real dropped.
     const overlong = `http://img.test/${'a'.repeat(3000)}.png`
