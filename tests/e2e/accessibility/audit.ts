@@ -21,7 +21,15 @@ import assert from 'node:assert/strict'
 import { appendFileSync, readFileSync } from 'node:fs'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { screenshot, useAppSuite, waitForRoute, type AppSuite, type DemoAccount, type LoginKind } from '../harness.ts'
+import {
+  drawn,
+  screenshot,
+  useAppSuite,
+  waitForRoute,
+  type AppSuite,
+  type DemoAccount,
+  type LoginKind,
+} from '../harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
 // Registered for no show yet, so every show card and the programme pop-up can be opened.
@@ -572,7 +580,7 @@ async function measureScreen(screen: Screen, lang: Lang) {
     await screen.ready(page)
     // Pictures and late texts settle before the measure.
     await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(300)
+    await drawn(page)
     if (process.env.VELMORA_A11Y_SHOTS) await screenshot(page, `a11y-${screen.name}-${lang}`)
     const audit = await page.evaluate(auditPage, {
       minTarget: MIN_TARGET,
