@@ -11,6 +11,7 @@
  */
 import { isSessionExpired } from '@/api'
 import type { Platform } from '@/platform/types'
+import { sameOwner } from './offlineBadgeKeys'
 
 export const FORM_DRAFTS_KEY = 'formDrafts'
 
@@ -34,9 +35,6 @@ function ownerOf(platform: Platform): DraftOwner | null {
   const account = text(platform.getStorage(`userEmail_${kind}`))
   return account ? { kind, account } : null
 }
-
-const sameOwner = (a: DraftOwner | null, b: DraftOwner | null) =>
-  !!a && !!b && a.kind === b.kind && a.account === b.account
 
 function isLoggedIn(platform: Platform): boolean {
   const login = platform.getStorage('isLogin')
