@@ -1,10 +1,17 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { categoryName, fetchOpenExhibitions, type CategoryTree, type OpenExhibition } from '@/reference'
-import { buildCategoryTree, toggleCategory, type CategoryChoice, type CategoryTreeNode } from '@/reference/categoryTree'
+import {
+  buildCategoryTree,
+  restoreCategoryChoices,
+  toggleCategory,
+  type CategoryChoice,
+  type CategoryTreeNode,
+} from '@/reference/categoryTree'
 import { shownValue } from '@/reference/values'
 import { createSponsorshipApplication, type DialogState } from './sponsorship'
 import { ROUTES } from '@/app/routes'
+import { createFormDraft } from '@/session/formDrafts'
 import { TOAST_MS } from '@/platform/feedback'
 import { createWriteGuard } from '@/utils/writeGuard'
 
@@ -120,7 +127,9 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
   async function openSponsorshipDialog(hid: number | string, mode: DialogState['mode']): Promise<void> {
     dialog.hid = hid
     dialog.mode = mode
-    if (await application.load(hid)) dialog.open = true
+    if (!(await application.load(hid))) return
+    if (mode === 'show') application.restoreDraft()
+    dialog.open = true
   }
 
   function closeDialog() {
@@ -202,6 +211,8 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
           return
         }
         state.matchingTree = buildCategoryTree(reply.data?.category)
+        const kept = matchingDraft(show.id).take()
+        if (kept) state.matchingSelection = restoreCategoryChoices(state.matchingTree, kept)
         await openSponsorshipDialog(show.id, 'category')
       } catch {
         // The request layer has said why; the box stays unticked.
@@ -214,19 +225,26 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
     state.matchingSelection = toggleCategory(state.matchingSelection, top, second, leaf)
   }
 
+  /** The picks of one show's matching picker, kept when the login runs out before they are in. */
+  const matchingDraft = (hid: number | string) =>
+    createFormDraft(platform, `matching:${hid}`, () => state.matchingSelection)
+
   function submitMatching(): Promise<void> {
     return joining.run(async () => {
       const hid = dialog.hid
+      const draft = matchingDraft(hid)
       const category = JSON.stringify(
         state.matchingSelection.map(({ id, code_id, level_id }) => ({ id, code_id, level_id })),
       )
       try {
         const reply = await api.buyerRequest('POST', '/buyer/join-match', { hid, category })
+        draft.saved()
         state.shows.filter((s) => sameId(s.id, hid)).forEach((s) => (s.matchingChecked = true))
         closeDialog()
         toast(reply.msg, TOAST_MS)
-      } catch {
-        // The pop-up stays open with the picks as they were.
+      } catch (failure) {
+        // The pop-up stays open with the picks as they were, and they outlast a new login.
+        draft.refused(failure)
       }
     })
   }

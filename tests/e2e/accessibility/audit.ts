@@ -13,12 +13,15 @@
  *
  * The navigation bar (white on #4bd2b0) and the tab bar (#999999 and #06bfad on white) keep the
  * colours the app's look prescribes and are left out of the contrast measure; they are reported.
+ *
+ * The checks are dealt round-robin over a few test files (`accessibilityShard(k, n)`), so that
+ * they run side by side; every check lands in exactly one of them.
  */
 import assert from 'node:assert/strict'
 import { appendFileSync, readFileSync } from 'node:fs'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { screenshot, useAppSuite, waitForRoute, type DemoAccount, type LoginKind } from './harness.ts'
+import { screenshot, useAppSuite, waitForRoute, type AppSuite, type DemoAccount, type LoginKind } from '../harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
 // Registered for no show yet, so every show card and the programme pop-up can be opened.
@@ -30,7 +33,8 @@ const TEXT_RATIO = 4.5
 const LARGE_TEXT_RATIO = 3
 const TEXT_ZOOM = 1.3
 
-const suite = useAppSuite({ name: 'accessibility' })
+// The suite of the test file that runs the checks, set by accessibilityShard.
+let suite: AppSuite
 
 const sel = (name: string) => `[data-test="${name}"]:visible`
 
@@ -38,7 +42,10 @@ type Lang = 'en' | 'zh-Hans' | 'zh-Hant'
 const LANGS: Lang[] = ['en', 'zh-Hans', 'zh-Hant']
 
 const catalogue = (lang: Lang) =>
-  JSON.parse(readFileSync(new URL(`../../src/locale/${lang}.json`, import.meta.url), 'utf8')) as Record<string, string>
+  JSON.parse(readFileSync(new URL(`../../../src/locale/${lang}.json`, import.meta.url), 'utf8')) as Record<
+    string,
+    string
+  >
 const EN = catalogue('en')
 
 interface Screen {
@@ -556,103 +563,116 @@ function badNames(named: Named[], lang: Lang): string[] {
   return bad
 }
 
-describe('contrast, tap targets and accessible names', () => {
-  for (const lang of LANGS) {
-    for (const screen of SCREENS) {
-      test(`${screen.name} in ${lang}`, async () => {
-        const account = screen.account ?? (screen.as === 'buyer' ? BUYER : EXHIBITOR)
-        const session = screen.as ? await suite.sessionFor(screen.as, account) : {}
-        await screen.before?.()
-        const store = { lang, ...session }
-        await suite.withApp(`${screen.name}-${lang}`, { path: screen.path, store }, async ({ page }) => {
-          await screen.ready(page)
-          // Pictures and late texts settle before the measure.
-          await page.waitForLoadState('networkidle')
-          await page.waitForTimeout(300)
-          if (process.env.VELMORA_A11Y_SHOTS) await screenshot(page, `a11y-${screen.name}-${lang}`)
-          const audit = await page.evaluate(auditPage, {
-            minTarget: MIN_TARGET,
-            text: TEXT_RATIO,
-            large: LARGE_TEXT_RATIO,
-          })
-          const named = await accessibleNames(page, audit.probes)
-          if (process.env.VELMORA_A11Y_REPORT) {
-            // A file of one JSON line per screen, to read the whole measure at once.
-            const line = { screen: screen.name, lang, ...audit, names: named, badNames: badNames(named, lang) }
-            appendFileSync(process.env.VELMORA_A11Y_REPORT, JSON.stringify(line) + '\n')
-          }
-          assert.deepEqual(audit.contrast, [], 'text below its contrast threshold')
-          assert.deepEqual(audit.targets, [], `tappable elements under ${MIN_TARGET}x${MIN_TARGET} px`)
-          assert.deepEqual(badNames(named, lang), [], 'controls and pictures without a name in the language')
-          assert.ok(named.length > 0, 'the screen has controls to name')
-          const zoomed = await page.evaluate(zoomText, TEXT_ZOOM)
-          if (process.env.VELMORA_A11Y_SHOTS) await screenshot(page, `a11y-${screen.name}-${lang}-zoom`)
-          if (process.env.VELMORA_A11Y_REPORT) {
-            appendFileSync(
-              process.env.VELMORA_A11Y_REPORT,
-              JSON.stringify({ screen: screen.name, lang, zoomed }) + '\n',
-            )
-          }
-          assert.deepEqual(zoomed, [], `text clipped or overlapping at ${TEXT_ZOOM * 100} % text size`)
-        })
-      })
+async function measureScreen(screen: Screen, lang: Lang) {
+  const account = screen.account ?? (screen.as === 'buyer' ? BUYER : EXHIBITOR)
+  const session = screen.as ? await suite.sessionFor(screen.as, account) : {}
+  await screen.before?.()
+  const store = { lang, ...session }
+  await suite.withApp(`${screen.name}-${lang}`, { path: screen.path, store }, async ({ page }) => {
+    await screen.ready(page)
+    // Pictures and late texts settle before the measure.
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(300)
+    if (process.env.VELMORA_A11Y_SHOTS) await screenshot(page, `a11y-${screen.name}-${lang}`)
+    const audit = await page.evaluate(auditPage, {
+      minTarget: MIN_TARGET,
+      text: TEXT_RATIO,
+      large: LARGE_TEXT_RATIO,
+    })
+    const named = await accessibleNames(page, audit.probes)
+    if (process.env.VELMORA_A11Y_REPORT) {
+      // A file of one JSON line per screen, to read the whole measure at once.
+      const line = { screen: screen.name, lang, ...audit, names: named, badNames: badNames(named, lang) }
+      appendFileSync(process.env.VELMORA_A11Y_REPORT, JSON.stringify(line) + '\n')
     }
-  }
-})
+    assert.deepEqual(audit.contrast, [], 'text below its contrast threshold')
+    assert.deepEqual(audit.targets, [], `tappable elements under ${MIN_TARGET}x${MIN_TARGET} px`)
+    assert.deepEqual(badNames(named, lang), [], 'controls and pictures without a name in the language')
+    assert.ok(named.length > 0, 'the screen has controls to name')
+    const zoomed = await page.evaluate(zoomText, TEXT_ZOOM)
+    if (process.env.VELMORA_A11Y_SHOTS) await screenshot(page, `a11y-${screen.name}-${lang}-zoom`)
+    if (process.env.VELMORA_A11Y_REPORT) {
+      appendFileSync(process.env.VELMORA_A11Y_REPORT, JSON.stringify({ screen: screen.name, lang, zoomed }) + '\n')
+    }
+    assert.deepEqual(zoomed, [], `text clipped or overlapping at ${TEXT_ZOOM * 100} % text size`)
+  })
+}
 
 /**
  * Thumbnails in lists and strips: one square size for every box of a kind, the picture filling its
  * box at its own proportions (cropped, never shrunk inside bands).
  */
-describe('pictures are fitted whole into even boxes', () => {
-  // `size`: the one box every picture of the row has, where the screen fixes it.
-  const CASES: Array<{ screen: string; box: string; size?: [number, number]; white?: boolean }> = [
-    { screen: 'exhibitor-list', box: '[data-test="exhibitor-card-picture"]' },
-    { screen: 'matching', box: '[data-test="matching-system-card"] [role="button"]' },
-    { screen: 'exhibitor-detail', box: '[data-test="company-picture"]' },
-    { screen: 'exhibitor-detail', box: '[data-test="product-cell"]', size: [100, 120], white: true },
-  ]
-  for (const [index, { screen: name, box, size, white }] of CASES.entries()) {
-    test(`${box} on ${name}`, async () => {
-      const screen = SCREENS.find((s) => s.name === name)!
-      const session = screen.as ? await suite.sessionFor(screen.as, screen.account ?? BUYER) : {}
-      await suite.withApp(
-        `thumbs-${name}-${index}`,
-        { path: screen.path, store: { lang: 'en', ...session } },
-        async ({ page }) => {
-          await screen.ready(page)
-          await page.locator(box).first().waitFor()
-          const boxes = await page.evaluate((selector) => {
-            return Array.from(document.querySelectorAll(selector)).map((el) => {
-              const outer = el.getBoundingClientRect()
-              const image = el.querySelector('uni-image')
-              const inner = image?.getBoundingClientRect()
-              const drawn = image?.querySelector('div') as HTMLElement | null
-              return {
-                width: Math.round(outer.width),
-                height: Math.round(outer.height),
-                imageWidth: Math.round(inner?.width ?? 0),
-                imageHeight: Math.round(inner?.height ?? 0),
-                size: drawn ? getComputedStyle(drawn).backgroundSize : '',
-                position: drawn ? getComputedStyle(drawn).backgroundPosition : '',
-                background: getComputedStyle(el).backgroundColor,
-              }
-            })
-          }, box)
-          // A row without a size of its own is checked against itself.
-          const least = size ? 1 : 2
-          assert.ok(boxes.length >= least, `at least ${least} ${box}, got ${boxes.length}`)
-          const [first] = boxes
-          for (const b of boxes) {
-            assert.deepEqual([b.width, b.height], [first.width, first.height], 'every box the same size')
-            if (size) assert.deepEqual([b.width, b.height], size)
-            assert.deepEqual([b.imageWidth, b.imageHeight], [b.width, b.height], 'the picture area spans its box')
-            assert.equal(b.size, 'contain', 'the whole picture shows, none of it cut off')
-            assert.equal(b.position, '50% 50%', 'centred in its box')
-            if (white) assert.equal(b.background, 'rgb(255, 255, 255)', 'a white cell')
+// `size`: the one box every picture of the row has, where the screen fixes it.
+const THUMBNAILS: Array<{ screen: string; box: string; size?: [number, number]; white?: boolean }> = [
+  { screen: 'exhibitor-list', box: '[data-test="exhibitor-card-picture"]' },
+  { screen: 'matching', box: '[data-test="matching-system-card"] [role="button"]' },
+  { screen: 'exhibitor-detail', box: '[data-test="company-picture"]' },
+  { screen: 'exhibitor-detail', box: '[data-test="product-cell"]', size: [100, 120], white: true },
+]
+
+async function measureThumbnails(index: number) {
+  const { screen: name, box, size, white } = THUMBNAILS[index]
+  const screen = SCREENS.find((s) => s.name === name)!
+  const session = screen.as ? await suite.sessionFor(screen.as, screen.account ?? BUYER) : {}
+  await suite.withApp(
+    `thumbs-${name}-${index}`,
+    { path: screen.path, store: { lang: 'en', ...session } },
+    async ({ page }) => {
+      await screen.ready(page)
+      await page.locator(box).first().waitFor()
+      const boxes = await page.evaluate((selector) => {
+        return Array.from(document.querySelectorAll(selector)).map((el) => {
+          const outer = el.getBoundingClientRect()
+          const image = el.querySelector('uni-image')
+          const inner = image?.getBoundingClientRect()
+          const drawn = image?.querySelector('div') as HTMLElement | null
+          return {
+            width: Math.round(outer.width),
+            height: Math.round(outer.height),
+            imageWidth: Math.round(inner?.width ?? 0),
+            imageHeight: Math.round(inner?.height ?? 0),
+            size: drawn ? getComputedStyle(drawn).backgroundSize : '',
+            position: drawn ? getComputedStyle(drawn).backgroundPosition : '',
+            background: getComputedStyle(el).backgroundColor,
           }
-        },
-      )
+        })
+      }, box)
+      // A row without a size of its own is checked against itself.
+      const least = size ? 1 : 2
+      assert.ok(boxes.length >= least, `at least ${least} ${box}, got ${boxes.length}`)
+      const [first] = boxes
+      for (const b of boxes) {
+        assert.deepEqual([b.width, b.height], [first.width, first.height], 'every box the same size')
+        if (size) assert.deepEqual([b.width, b.height], size)
+        assert.deepEqual([b.imageWidth, b.imageHeight], [b.width, b.height], 'the picture area spans its box')
+        assert.equal(b.size, 'contain', 'the whole picture shows, none of it cut off')
+        assert.equal(b.position, '50% 50%', 'centred in its box')
+        if (white) assert.equal(b.background, 'rgb(255, 255, 255)', 'a white cell')
+      }
+    },
+  )
+}
+
+/**
+ * Defines this test file's share of the checks: shard `shard` (from 1) of `of`, the checks taken
+ * round-robin in one fixed order, so that the files together run each check once.
+ */
+export function accessibilityShard(shard: number, of: number): void {
+  suite = useAppSuite({ name: 'accessibility' })
+  let index = 0
+  const mine = () => index++ % of === shard - 1
+  const measures = LANGS.flatMap((lang) => SCREENS.map((screen) => ({ lang, screen }))).filter(mine)
+  const thumbnails = THUMBNAILS.map((_, i) => i).filter(mine)
+  if (measures.length) {
+    describe('contrast, tap targets and accessible names', () => {
+      for (const { lang, screen } of measures) test(`${screen.name} in ${lang}`, () => measureScreen(screen, lang))
     })
   }
-})
+  if (thumbnails.length) {
+    describe('pictures are fitted whole into even boxes', () => {
+      for (const i of thumbnails) {
+        test(`${THUMBNAILS[i].box} on ${THUMBNAILS[i].screen}`, () => measureThumbnails(i))
+      }
+    })
+  }
+}
