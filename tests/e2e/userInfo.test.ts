@@ -2,7 +2,16 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { currentRoute, readStore, screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
+import {
+  currentRoute,
+  drawn,
+  readStore,
+  screenshot,
+  settled,
+  useAppSuite,
+  waitForRoute,
+  waitForText,
+} from './harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
 const NEW_BUYER = { email: 'newbuyer@velmora.test', password: 'Buyer#2026' }
@@ -26,10 +35,10 @@ describe('Buyer profile editor', () => {
       assert.equal(await page.locator(`${sel('info-prefix')} input`).inputValue(), '45')
       assert.equal(await page.locator(`${sel('info-country-field')} .search-select__text`).innerText(), 'Netherlands')
       // The saved second-level choice shows checked inside its opened branch.
-      await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
+      await page.locator(`${sel('info-tree-check-7-71')}[aria-checked="true"]`).waitFor()
       assert.equal(
         await page
-          .locator(`${sel('cat-7')} .row__marker`)
+          .locator(`${sel('info-tree-node-7')} .branch__sign`)
           .first()
           .innerText(),
         '-',
@@ -50,8 +59,8 @@ describe('Buyer profile editor', () => {
       await page.waitForFunction(
         () => (document.querySelector('[data-test="info-prefix"] input') as HTMLInputElement | null)?.value === '86',
       )
-      await page.locator(sel('cat-12-check')).click()
-      await page.locator(`${sel('cat-12-check')}.box--on`).waitFor()
+      await page.locator(sel('info-tree-check-12')).click()
+      await page.locator(`${sel('info-tree-check-12')}[aria-checked="true"]`).waitFor()
       await page.locator(sel('info-nature')).filter({ hasText: 'Retailer' }).click()
 
       const since = (await suite.server.control.log()).at(-1)?.seq ?? 0
@@ -96,7 +105,7 @@ describe('Buyer profile editor', () => {
         const input = document.querySelector('[data-test="info-name"] input') as HTMLInputElement | null
         return input?.value === 'Mia Jensen'
       })
-      await page.waitForTimeout(500)
+      await settled(page)
       assert.deepEqual(await suite.server.control.log({ path: '/buyer/save' }), [])
       assert.equal(await currentRoute(page), EDITOR)
     })
@@ -105,7 +114,7 @@ describe('Buyer profile editor', () => {
   test('Android without the permission: the card opens the sheet, and the album explains before any picker', async () => {
     const store = await suite.sessionFor('buyer', BUYER)
     await withApp('permission', { store, device: 'android', query: { perm: 'denied' } }, async ({ page }) => {
-      await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
+      await page.locator(`${sel('info-tree-check-7-71')}[aria-checked="true"]`).waitFor()
       await page.locator(sel('info-card')).click()
       await page.locator(sel('info-sheet')).waitFor()
       await screenshot(page, 'userinfo-sheet')
@@ -113,13 +122,13 @@ describe('Buyer profile editor', () => {
       await page.locator(sel('info-sheet')).waitFor({ state: 'detached' })
       await waitForText(page, 'Album permission instructions')
       await waitForText(page, 'To allow you to upload your business card image from the photo album.', 2000)
-      await page.waitForTimeout(400) // the dialog fades in
+      await drawn(page) // the dialog has faded in
       await screenshot(page, 'userinfo-permission')
       // Cancelled: no file chooser, and the card stays as it was.
       let chooserOpened = false
       page.on('filechooser', () => (chooserOpened = true))
       await page.locator('.uni-modal__btn_default:visible').click()
-      await page.waitForTimeout(300)
+      await settled(page)
       assert.equal(chooserOpened, false)
       assert.equal(await page.locator(sel('info-card-image')).count(), 1)
     })
@@ -129,7 +138,7 @@ describe('Buyer profile editor', () => {
     const store = await suite.sessionFor('buyer', BUYER)
     const query = { perm: 'granted', pickerDenied: '1' }
     await withApp('refused', { store, device: 'android', query }, async ({ page }) => {
-      await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
+      await page.locator(`${sel('info-tree-check-7-71')}[aria-checked="true"]`).waitFor()
       await page.locator(sel('info-card')).click()
       await page.locator(sel('info-sheet-album')).click()
       await waitForText(page, 'Failed to obtain album permission, please manually open authorization')
@@ -144,7 +153,7 @@ describe('Buyer profile editor', () => {
   test('iOS: the card goes straight to the picker, is uploaded to "card" and saved with the profile', async () => {
     const store = await suite.sessionFor('buyer', BUYER)
     await withApp('upload', { store, device: 'ios' }, async ({ page }) => {
-      await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
+      await page.locator(`${sel('info-tree-check-7-71')}[aria-checked="true"]`).waitFor()
       const before = await page.locator(`${sel('info-card-image')} img`).getAttribute('src')
       const chooser = page.waitForEvent('filechooser')
       await page.locator(sel('info-card')).click()
@@ -193,7 +202,7 @@ describe('what was typed outlasts an expired login', () => {
       },
       [email, name],
     )
-    await page.locator(sel('cat-7')).waitFor()
+    await page.locator(sel('info-tree-node-7')).waitFor()
   }
 
   /** Types the four fields and taps Save, which the back end answers 4001; back to the Profile tab. */
@@ -229,7 +238,7 @@ describe('what was typed outlasts an expired login', () => {
       await openEditor(page, BUYER.email, TYPED.name)
       assert.deepEqual(await values(page), TYPED)
       // The saved categories are still checked: the draft holds the whole form.
-      await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
+      await page.locator(`${sel('info-tree-check-7-71')}[aria-checked="true"]`).waitFor()
       await screenshot(page, 'userinfo-draft-restored')
 
       await typeAndLoseTheLogin(page)

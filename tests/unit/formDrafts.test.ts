@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createUserInfoPage } from '@/pages/user/userInfo/userInfo'
 import { createBuyerRegistrationPage } from '@/pages/user/buyerRegistration/buyerRegistration'
+import { createExhibitorProfilePage } from '@/pages/user/exhibitorProfile/exhibitorProfile'
 import type { FakePlatform } from '@/platform/fake'
 import { clearAfterAccountDeletion, endSession, saveLoginSession } from '@/session'
 import { FORM_DRAFTS_KEY } from '@/session/formDrafts'
@@ -238,5 +239,81 @@ describe('the sponsorship application and the matching picker past an expired lo
     page.closeDialog()
     const again = await openApplication(page, platform)
     expect(again.state.form.facebook).toBe('mia.typed')
+  })
+})
+
+describe('the exhibitor profile past an expired login', () => {
+  const EXHIBITOR = 'exhibitor@velmora.test'
+  const TREE_12 = {
+    a: {
+      id: 12,
+      name: 'Home & Garden',
+      name_cs: '家居园艺',
+      code: 'C02',
+      children: {
+        b: {
+          id: 121,
+          name: 'Kitchenware',
+          name_cs: '厨房用品',
+          code: 'C0201',
+          children: { c: { id: 1211, name: 'Cookware', name_cs: '炊具', code: 'C020101' } },
+        },
+      },
+    },
+  }
+  const PROFILE_EXH = {
+    name: 'Aurora Electronics Co., Ltd.',
+    booth_no: '1A-010',
+    country_id: 101,
+    email: EXHIBITOR,
+    contact_person: 'Alice Chen',
+    exhibits: { id: 3, did: 'd3', name: 'Home Fair 2026' },
+    img: ['http://h/media/company-1.png', 'http://h/media/company-2.png'],
+    path: ['media/company-1.png', 'media/company-2.png'],
+    product_data: {
+      p1: {
+        photo: 'http://h/media/product-1.png',
+        photo_path: 'media/product-1.png',
+        description: 'Pans',
+        cid_data: [{ cid1: '12', cid2: '121', cid3: '1211', code: 'C020101' }],
+      },
+    },
+  }
+
+  async function openProfile(deps: ReturnType<typeof createTestDeps>['deps'], platform: FakePlatform) {
+    const page = createExhibitorProfilePage(deps)
+    const loading = page.onLoad()
+    await platform.pendingFor('/country').reply(ok([]))
+    await platform.pendingFor('/exhibitor/profile').reply(ok(PROFILE_EXH))
+    await platform.pendingFor('/category').reply(ok(TREE_12))
+    await loading
+    return page
+  }
+
+  it('texts, photos and products come back for the same exhibitor, and for no buyer', async () => {
+    const { deps, platform } = createTestDeps({ store: loggedIn('exhibitor', EXHIBITOR) })
+    const page = await openProfile(deps, platform)
+    page.setField('contact_person', 'Bob Li')
+    page.setField('oem', 'Private label')
+    page.media.removePhoto(0)
+    page.media.setDescription(page.media.state.products[0]!, 'Pans and pots')
+    const saving = page.tapSave()
+    const sent = platform.pendingFor('/exhibitor/update')
+    await sent.reply(EXPIRED)
+    await saving
+    login(platform, EXHIBITOR, 'exhibitor')
+
+    const again = await openProfile(deps, platform)
+    expect(again.state.form).toMatchObject({ contact_person: 'Bob Li', oem: 'Private label', booth_no: '1A-010' })
+    expect(again.media.state.photoPaths).toEqual(['media/company-2.png'])
+    const resaving = again.tapSave()
+    const resent = platform.pendingFor('/exhibitor/update')
+    expect(params(resent.req)).toEqual(params(sent.req))
+    await resent.reply(EXPIRED)
+    await resaving
+    login(platform, EXHIBITOR, 'buyer')
+    login(platform, EXHIBITOR, 'exhibitor')
+    const fresh = await openProfile(deps, platform)
+    expect(fresh.state.form.contact_person).toBe('Alice Chen')
   })
 })

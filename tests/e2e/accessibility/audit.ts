@@ -21,7 +21,15 @@ import assert from 'node:assert/strict'
 import { appendFileSync, readFileSync } from 'node:fs'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { screenshot, useAppSuite, waitForRoute, type AppSuite, type DemoAccount, type LoginKind } from '../harness.ts'
+import {
+  drawn,
+  screenshot,
+  useAppSuite,
+  waitForRoute,
+  type AppSuite,
+  type DemoAccount,
+  type LoginKind,
+} from '../harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
 // Registered for no show yet, so every show card and the programme pop-up can be opened.
@@ -202,7 +210,7 @@ const SCREENS: Screen[] = [
       // An opened tree and a filled field, so the leaves and the clear button are measured too.
       await page.locator(sel('sponsorship-tree-node-7')).click()
       await page.locator(sel('sponsorship-tree-node-71')).click()
-      await page.locator(sel('sponsorship-tree-leaf-7-71-711')).waitFor()
+      await page.locator(sel('sponsorship-tree-check-7-71-711')).waitFor()
       await page.locator(`${sel('sponsorship-website')} input`).fill('novak.example')
       await page.locator(sel('sponsorship-website-clear')).waitFor()
     },
@@ -220,7 +228,7 @@ const SCREENS: Screen[] = [
       await page.locator(sel('matching-picker')).waitFor()
       await page.locator(sel('matching-tree-node-7')).click()
       await page.locator(sel('matching-tree-node-71')).click()
-      await page.locator(sel('matching-tree-leaf-7-71-711')).click()
+      await page.locator(sel('matching-tree-check-7-71-711')).click()
       await page.locator(sel('matching-tag')).first().waitFor()
     },
   },
@@ -572,7 +580,7 @@ async function measureScreen(screen: Screen, lang: Lang) {
     await screen.ready(page)
     // Pictures and late texts settle before the measure.
     await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(300)
+    await drawn(page)
     if (process.env.VELMORA_A11Y_SHOTS) await screenshot(page, `a11y-${screen.name}-${lang}`)
     const audit = await page.evaluate(auditPage, {
       minTarget: MIN_TARGET,

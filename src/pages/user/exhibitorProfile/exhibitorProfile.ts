@@ -8,6 +8,7 @@ import type { AppDeps } from '@/app/deps'
 import { leavePage } from '@/app/leavePage'
 import { createWriteGuard } from '@/utils/writeGuard'
 import { isSessionExpired, type ApiParams } from '@/api'
+import { createFormDraft } from '@/session/formDrafts'
 import { fetchCategoryTree, fetchCountries, toCountryOptions, type CountryOption } from '@/reference'
 import { isNoValue } from '@/reference/values'
 import { isAcceptedEmail } from '@/utils/fieldRules'
@@ -196,6 +197,10 @@ export function createExhibitorProfilePage(deps: AppDeps) {
   // the category tree (which brings the products) are here, or after either failed, it would
   // overwrite what is stored with what is missing.
   let loaded: 'pending' | 'done' | 'failed' = 'pending'
+  const draft = createFormDraft(platform, 'exhibitorProfile', () => ({
+    form: { ...state.form },
+    media: media.snapshot(),
+  }))
 
   function fill(data: Record<string, unknown>): void {
     const form = emptyForm()
@@ -233,6 +238,11 @@ export function createExhibitorProfilePage(deps: AppDeps) {
     }
     media.setCatalogue(tree, data.product_data)
     loaded = 'done'
+    const kept = draft.take()
+    if (kept) {
+      state.form = { ...emptyForm(), ...kept.form }
+      media.restore(kept.media)
+    }
   }
 
   /** Every editable text is kept without leading or trailing spaces, as it is typed. */
@@ -263,9 +273,13 @@ export function createExhibitorProfilePage(deps: AppDeps) {
       let reply
       try {
         reply = await api.exhibitorRequest('POST', '/exhibitor/update', params)
-      } catch {
-        return // the request layer has shown the back end's message; the form stays as typed
+      } catch (failure) {
+        // The request layer has shown the back end's message; the form stays as typed, and past a
+        // new login too.
+        draft.refused(failure)
+        return
       }
+      draft.saved()
       platform.showToast({ title: reply.msg || t('toast.success'), icon: 'none', duration: TOAST_MS })
       // Saved: nothing more goes out from this page before the tab takes over.
       saving.keepShut()
