@@ -61,6 +61,32 @@ function oneServiceFile(): Plugin {
   }
 }
 
+// Not `typeof import(…)`, which names a type.
+const DYNAMIC_IMPORT = /(?<!typeof\s+)\bimport\(\s*(['"])(\.{1,2}\/[^'"]+)\1\s*\)/g
+
+/**
+ * In the app targets' one file, an `import()` of our own code is a module that is there already:
+ * it becomes a static import answered at once. Vite would otherwise wrap each in its chunk-preload
+ * step, browser code (`document`, `window`, `Event`) that a phone has no use for.
+ */
+function inlineOwnImports(): Plugin {
+  return {
+    name: 'velmora:inline-own-imports',
+    enforce: 'pre',
+    transform(code, id) {
+      if (process.env.UNI_PLATFORM === 'h5' || id.includes('/node_modules/') || !/\/src\/.*\.ts$/.test(id)) return
+      const found: string[] = []
+      const body = code.replace(DYNAMIC_IMPORT, (_all, _quote, path: string) => {
+        found.push(path)
+        return `Promise.resolve(__inlined${found.length - 1})`
+      })
+      if (!found.length) return
+      const heads = found.map((path, i) => `import * as __inlined${i} from ${JSON.stringify(path)}\n`).join('')
+      return { code: heads + body, map: null }
+    },
+  }
+}
+
 const HOME_PAGE = 'src/pages/index/index.vue'
 
 /**
@@ -113,7 +139,7 @@ export default defineConfig(({ mode }) => {
   const problem = apiBaseProblem(process.env.UNI_PLATFORM, loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL)
   if (problem) throw new Error(problem)
   return {
-    plugins: [uni(), pagesJsonTextsOnly(), preloadHome(), h5Precompress(), oneServiceFile()],
+    plugins: [uni(), pagesJsonTextsOnly(), preloadHome(), h5Precompress(), oneServiceFile(), inlineOwnImports()],
     // Browsers without modulepreload fetch the preloaded chunks when the code asks for them, as
     // before the links; the polyfill would cost every other browser its bytes in the start-up code.
     build: { modulePreload: { polyfill: false } },

@@ -13,6 +13,8 @@ const MAX_CATEGORIES = 200
 const SOCIAL_FIELDS = ['facebook', 'instagram', 'wechat', 'qq', 'tiktok', 'weibo', 'rednote'] as const
 /** Only what the upload route hands out for a business card may become one. */
 const UPLOADED_CARD = /^uploads\/card\/[0-9a-f]{24}\.(png|jpg)$/
+/** A web address after its scheme: a dotted host name, an optional port, then a path, query or fragment. */
+const WEB_HOST = /^[^\s/?#:@.]+(?:\.[^\s/?#:@.]+)+(?::\d{1,5})?(?:[/?#]\S*)?$/
 
 /** A registration as this back end keeps it: the visit record, with the extras chosen for it. */
 type Registration = VisitRecord & { cash_subsidy?: number; business_match?: number; match_category?: Json }
@@ -244,10 +246,11 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!categories.length) throw bad('Product Category Required')
 
     // The form sends its scheme as chosen; one left empty (a saved address had none) sends the
-    // address alone, which is still an address.
+    // address alone, which is still an address. Either way what follows must be a host name, so
+    // that no other scheme (javascript:, data:, mailto:) passes for one.
     const website = param(request, 'website').trim()
     const address = website.replace(/^https?:\/\//, '')
-    if (!/^[^\s/]\S*$/.test(address) || Array.from(website).length > TEXT_MAX) {
+    if (!WEB_HOST.test(address) || Array.from(website).length > TEXT_MAX) {
       throw bad('Website Required')
     }
 

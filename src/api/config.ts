@@ -6,6 +6,8 @@
 export function apiBaseAddress(): string {
   const configured = (import.meta.env.VITE_API_BASE_URL as string | undefined)?.trim() ?? ''
   if (configured) return configured.replace(/\/+$/, '')
+  // #ifdef H5
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin
+  // #endif
   return ''
 }

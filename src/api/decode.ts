@@ -7,6 +7,7 @@
  */
 
 import { orderedValues } from './replyJson'
+import { isNoValue } from '@/reference/values'
 export type Decoder<T> = (value: unknown, at: string) => T
 export type Decoded<D> = D extends Decoder<infer T> ? T : never
 
@@ -83,7 +84,7 @@ export const scalar: Decoder<string | number | boolean | null> = (value, at) => 
 export const list =
   <T>(item: Decoder<T>, max: number, keyed = false): Decoder<T[]> =>
   (value, at) => {
-    if (absent(value) || value === '' || value === '0' || value === 0) return []
+    if (isNoValue(value)) return []
     let entries: unknown[]
     if (Array.isArray(value)) entries = value
     else if (keyed && typeof value === 'object') entries = orderedValues(value as object)

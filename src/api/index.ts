@@ -3,7 +3,8 @@ import { clearOfflineBadge } from '@/session/offlineBadgeKeys'
 import { parseReplyText } from './replyJson'
 import type { Translate } from '@/locale'
 import type { Decoder } from './decode'
-import { FIRST_REPLIES, readReply, replyDecoder, UPLOAD_REPLY } from './firstReplies'
+import { EXHIBITOR_REPLIES, readReply, REPLIES, UPLOAD_REPLY } from './replies'
+import { TOAST_MS } from '@/platform/feedback'
 
 /** The body of every reply of the back end. */
 export interface ApiEnvelope<T = any> {
@@ -21,42 +22,8 @@ export const TOKEN_KEY = 'App-User-Token'
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 export const TRANSFER_TIMEOUT_MS = 60000
 export const SESSION_EXPIRED = 4001
-const TOAST_MS = 2000
 
 type Readers = Record<string, Decoder<unknown>>
-type ReplyTables = typeof import('./replies')
-
-let wholeTable: Promise<ReplyTables> | null = null
-let loadedTables: ReplyTables | null = null
-/** Every endpoint's reader, fetched once, when the first call beyond the first screen's is made. */
-function replyTables(): Promise<ReplyTables> {
-  wholeTable ??= import('./replies').then(
-    (tables) => (loadedTables = tables),
-    (failure: unknown) => {
-      // Asked again by the next call: a dropped connection must not leave every later reply unread.
-      wholeTable = null
-      throw failure
-    },
-  )
-  return wholeTable
-}
-
-let prefetching = false
-/**
- * The whole table is fetched once the first screen has loaded (its pictures too), while the user
- * looks at it: a later call, above all one that changes something, then seldom waits for its
- * reader, nor fails for want of it on a network that has gone in the meantime.
- */
-function prefetchReplyTables(): void {
-  if (prefetching || loadedTables) return
-  prefetching = true
-  const fetchNow = () => void replyTables().catch(() => (prefetching = false))
-  const page = globalThis as { document?: Document; requestIdleCallback?: (run: () => void) => void }
-  if (!page.document) return fetchNow()
-  const whenIdle = () => (page.requestIdleCallback ? page.requestIdleCallback(fetchNow) : setTimeout(fetchNow, 0))
-  if (page.document.readyState === 'complete') whenIdle()
-  else globalThis.addEventListener('load', whenIdle, { once: true })
-}
 
 export type RequestFn = <T = any>(
   method?: HttpMethod,
@@ -149,20 +116,9 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
     return Promise.reject(message)
   }
 
-  function channel(
-    basePath: string,
-    tokenHeader: string,
-    first: Readers,
-    whole: (tables: ReplyTables) => Readers,
-  ): RequestFn {
+  function channel(basePath: string, tokenHeader: string, readers: Readers): RequestFn {
     return (method = 'GET', path = '/', params = {}, showLoading = true, contentType = FORM_CONTENT_TYPE) => {
       if (showLoading) platform.showLoading({ title: translate('request.loading'), mask: true })
-      // Asked for beside the call, so that its reply rarely waits for its reader.
-      const firstScreen = replyDecoder(first, method, path)
-      if (firstScreen) prefetchReplyTables()
-      const known = firstScreen ? first : loadedTables && whole(loadedTables)
-      const readers = known ? null : replyTables().then(whole)
-      readers?.catch(() => undefined)
       const done = () => {
         if (showLoading) platform.hideLoading()
       }
@@ -187,13 +143,10 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
               return Promise.reject<ApiEnvelope>(noEnvelope)
             }
             if (envelope.code === 200) {
-              const read = (table: Readers) => readReply(table, method, path, envelope)
-              const unread = (failure: unknown) => unreadable(`${method} ${path}`, failure)
-              if (readers) return readers.then(read).catch(unread)
               try {
-                return read(known!)
+                return readReply(readers, method, path, envelope)
               } catch (failure) {
-                return unread(failure)
+                return unreadable(`${method} ${path}`, failure)
               }
             }
             const expired = envelope.code === SESSION_EXPIRED
@@ -250,8 +203,8 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
   }
 
   return {
-    buyerRequest: channel(BUYER_BASE_PATH, 'App-User-Token', FIRST_REPLIES, (tables) => tables.REPLIES),
-    exhibitorRequest: channel(EXHIBITOR_BASE_PATH, 'App-Exhibitor-Token', {}, (tables) => tables.EXHIBITOR_REPLIES),
+    buyerRequest: channel(BUYER_BASE_PATH, 'App-User-Token', REPLIES),
+    exhibitorRequest: channel(EXHIBITOR_BASE_PATH, 'App-Exhibitor-Token', EXHIBITOR_REPLIES),
     buyerUpload: (dir, filePath) =>
       upload(`${BUYER_BASE_PATH}/buyer/upload?dir=${encodeURIComponent(dir)}`, 'App-User-Token', filePath),
     exhibitorUpload: (filePath) => upload(`${EXHIBITOR_BASE_PATH}/exhibitor/upload`, 'App-Exhibitor-Token', filePath),

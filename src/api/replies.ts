@@ -4,9 +4,8 @@
  * shape it did not ask for. The record types below are the ones the screens use.
  *
  * A new endpoint is one line in REPLIES: `'METHOD /path'` (a variable last segment as `:id`, no
- * query string) and its reader. The calls made before Home's first screen is drawn have their
- * readers in firstReplies.ts, so that the start-up code carries only those; this table, with
- * them, loads once the first screen is in, or with the first other call.
+ * query string) and its reader. The table is part of the start-up code, never fetched later: a
+ * reply the back end accepted must not wait for, nor fail for want of, a file on the network.
  */
 import { orderedKeys } from './replyJson'
 import {
@@ -14,8 +13,10 @@ import {
   ignored,
   link,
   list,
-  picture,
+  LONG_TEXT_MAX,
   num,
+  numOrText,
+  picture,
   record,
   ReplyShapeError,
   scalar,
@@ -23,10 +24,75 @@ import {
   type Decoded,
   type Decoder,
 } from './decode'
-import { FIRST_REPLIES, MAX, id, long, pageOf, t } from './firstReplies'
+import { isNoValue } from '@/reference/values'
 
-export { MAX, readReply, replyDecoder, UPLOAD_REPLY } from './firstReplies'
-export type { ArticleSummary, Banner, Notice } from './firstReplies'
+/** Entries a screen can use of one reply; the rest would only slow the screen down. */
+export const MAX = {
+  /** Carousel slides. */
+  banners: 10,
+  /** One page of results (articles, exhibitors, badges, requests). */
+  page: 100,
+  /** Whole lists drawn at once: shows, staff, nominees, matched exhibitors. */
+  list: 200,
+  /** Lookups: countries, categories of one level, business natures. */
+  lookup: 500,
+  pictures: 20,
+  products: 50,
+  dates: 100,
+} as const
+
+export const t = text()
+export const long = text(LONG_TEXT_MAX)
+export const id = numOrText()
+
+export const pageOf = <T>(item: Decoder<T>) => record({ list: list(item, MAX.page), total: num })
+
+const noticeReply = record({ title: t, content: long, link })
+const bannerRecord = record({ file: picture, link, open: id, interval: id, title: t })
+const articleSummary = record({ id, title: t, thumb: picture, resume: t, create_time: t })
+const release = either(record({ url: link, content: long }), scalar)
+const versionReply = either(
+  record({ version: t, android: release, iphone: release, harmony: release, content: long }),
+  text(),
+)
+
+export type Notice = Decoded<typeof noticeReply>
+export type Banner = Decoded<typeof bannerRecord>
+export type ArticleSummary = Decoded<typeof articleSummary>
+
+/** An upload's reply: the stored file's server path. */
+export const UPLOAD_REPLY: Decoder<{ path: string }> = (value, at) => {
+  const read = record({ path: link })(value ?? {}, at)
+  return { ...read, path: typeof read.path === 'string' ? read.path : '' }
+}
+
+/** The reader of a call: by its exact path, else with its last segment standing for an id. */
+export function replyDecoder(
+  table: Record<string, Decoder<unknown>>,
+  method: string,
+  path: string,
+): Decoder<unknown> | undefined {
+  const bare = path.split('?')[0]!.replace(/\/+$/, '') || '/'
+  const exact = table[`${method} ${bare}`]
+  if (exact) return exact
+  return table[`${method} ${bare.replace(/\/[^/]+$/, '/:id')}`]
+}
+
+/**
+ * The envelope with its `data` read by the call's reader; absent or null data stays as it came
+ * (the screens already read that as "nothing"), and a call without a reader passes unchanged.
+ * Throws a ReplyShapeError when `data` cannot be read.
+ */
+export function readReply<E extends { data?: unknown }>(
+  table: Record<string, Decoder<unknown>>,
+  method: string,
+  path: string,
+  envelope: E,
+): E {
+  const decode = replyDecoder(table, method, path)
+  if (!decode || envelope.data === undefined || envelope.data === null) return envelope
+  return { ...envelope, data: decode(envelope.data, '') }
+}
 
 /** A login token must arrive whole: one cut short would only be refused later. */
 const token: Decoder<string> = (value, at) => {
@@ -39,7 +105,7 @@ const token: Decoder<string> = (value, at) => {
 const keyed =
   <T>(item: Decoder<T>, max: number): Decoder<Record<string, T>> =>
   (value, at) => {
-    if (value === undefined || value === null || value === '' || value === '0' || value === 0) return {}
+    if (isNoValue(value)) return {}
     if (typeof value !== 'object') throw new ReplyShapeError(`${at}: not keyed entries`)
     const out: Record<string, T> = {}
     for (const key of orderedKeys(value as object).slice(0, max)) {
@@ -270,7 +336,11 @@ export type BadgeEntry = Decoded<typeof badgeEntry>
 export type VisitLogEntry = Decoded<typeof visitLogEntry>
 
 export const REPLIES: Record<string, Decoder<unknown>> = {
-  ...FIRST_REPLIES,
+  // Home
+  'GET /notice': noticeReply,
+  'GET /banner': list(bannerRecord, MAX.banners),
+  'GET /article/list': pageOf(articleSummary),
+  'GET /version': versionReply,
   // content
   'GET /article/:id': articleReply,
   'GET /agreement': record({ content: long }),

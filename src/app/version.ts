@@ -1,4 +1,5 @@
 import type { AppDeps } from './deps'
+import { isNoValue } from '@/reference/values'
 
 /** The digits a version part starts with, without leading zeros; null when it starts with none. */
 function leadingDigits(part: string | undefined): string | null {
@@ -50,7 +51,7 @@ export function releaseFieldFor(osName: string): 'android' | 'iphone' | 'harmony
 
 /** A release counts when it is present, not empty and not "0". */
 export function hasRelease(value: ReleaseField): boolean {
-  if (value === undefined || value === null || value === 0 || value === '' || value === '0') return false
+  if (isNoValue(value)) return false
   if (typeof value === 'object') return Object.keys(value).length > 0
   return true
 }

@@ -34,8 +34,9 @@ export type Catalogues = Partial<Record<LanguageCode, MessageCatalogue>>
 export type CatalogueLoader = (code: LanguageCode) => Promise<MessageCatalogue>
 
 /**
- * Tables built into the app itself. The phone apps carry all three in their package; the browser
- * build carries none and fetches each as a chunk of its own when its language is first needed.
+ * Tables built into the app itself. The phone apps carry all three in their package, whose one
+ * service file has no chunks to fetch; the browser build carries none and fetches each as a chunk
+ * of its own when its language is first needed.
  */
 let builtIn: Catalogues = {}
 // #ifndef H5
@@ -43,9 +44,15 @@ builtIn = { en, 'zh-Hans': zhHans, 'zh-Hant': zhHant }
 // #endif
 
 export const loadCatalogue: CatalogueLoader = (code) => {
+  // #ifdef H5
   const chunk =
     code === 'zh-Hans' ? import('./zh-Hans.json') : code === 'zh-Hant' ? import('./zh-Hant.json') : import('./en.json')
   return chunk.then((module) => module.default as MessageCatalogue)
+  // #endif
+  // #ifndef H5
+  // Every table is at hand from the start there; asking for one is a fault of the caller.
+  return Promise.reject(new Error(`catalogue ${code}: the phone builds carry every table built in`))
+  // #endif
 }
 
 export function isLanguageCode(value: unknown): value is LanguageCode {

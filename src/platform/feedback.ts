@@ -1,12 +1,13 @@
 /**
  * The one owner of the kit's toast/loading layer. The kit draws toasts and the masked loading
  * indicator in a single layer, so whoever calls it last wins: a list reload's indicator would wipe
- * a success toast in the same tick, and the first of several requests to end would hide the
- * indicator the others still need. Every toast and every loading indicator of the app goes through
+ * a success toast in the same tick. Every toast and every loading indicator of the app goes through
  * here instead:
  *
  * - a toast asked for N ms stays N ms; a loading indicator asked for meanwhile waits until it ends;
- * - the loading indicator is counted: it shows for the first that asks, hides when the last lets go;
+ * - every call shows the indicator at its start and hides it at its end, so the first call to end
+ *   takes it down while others still run: a call that never answers cannot hold the mask, and every
+ *   tap under it, for its whole time-out once anything else has answered;
  * - after every hide the layer is checked again, and hidden once more if the kit left it on screen
  *   (its browser build can, when a hide lands within one slow frame of a show).
  */
@@ -41,6 +42,10 @@ export interface FeedbackTimers {
 
 /** The kit's own toast length when none is given. */
 export const DEFAULT_TOAST_MS = 1500
+/** The app's usual toast: every request failure, and the messages of forms and pop-ups. */
+export const TOAST_MS = 2000
+/** A note the user must read before acting on it: why biometric login cannot be used here. */
+export const LONG_TOAST_MS = 5000
 /** Long enough for the kit to end its fade-out, short enough that a stuck mask is not felt. */
 export const VERIFY_MS = 400
 /** A few looks are enough; a layer that cannot be hidden at all is not fought for ever. */
@@ -54,8 +59,8 @@ const defaultTimers: FeedbackTimers = {
 export function createFeedback(layer: FeedbackLayer, timers: FeedbackTimers = defaultTimers): Feedback {
   /** What the layer shows now, as far as we asked for it. */
   let shown: 'nothing' | 'toast' | 'loading' = 'nothing'
-  /** How many callers want the loading indicator. */
-  let wanted = 0
+  /** Whether the indicator was asked for since the last hide. */
+  let wanted = false
   let loadingOptions: LoadingOptions = { title: '', mask: true }
   let toastTimer: unknown = null
   let verifyTimer: unknown = null
@@ -83,7 +88,7 @@ export function createFeedback(layer: FeedbackLayer, timers: FeedbackTimers = de
 
   function toastEnded() {
     toastTimer = null
-    if (wanted > 0) {
+    if (wanted) {
       showIndicator()
       return
     }
@@ -104,7 +109,7 @@ export function createFeedback(layer: FeedbackLayer, timers: FeedbackTimers = de
     },
 
     showLoading(options) {
-      wanted += 1
+      wanted = true
       const changed = options.title !== loadingOptions.title || options.mask !== loadingOptions.mask
       loadingOptions = { title: options.title, mask: options.mask }
       if (shown === 'toast') return
@@ -112,9 +117,10 @@ export function createFeedback(layer: FeedbackLayer, timers: FeedbackTimers = de
     },
 
     hideLoading() {
-      if (wanted === 0) return
-      wanted -= 1
-      if (wanted > 0 || shown !== 'loading') return
+      // A later end of a call whose indicator is already down has nothing left to hide.
+      if (!wanted) return
+      wanted = false
+      if (shown !== 'loading') return
       layer.hide()
       shown = 'nothing'
       verifyLater()

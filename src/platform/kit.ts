@@ -243,11 +243,22 @@ function openInAppWebView(url: string): void {
 }
 
 /**
- * HarmonyOS: the system's link-opening call first, whatever ROM text the device reports (every
- * HarmonyOS the HarmonyOS build runs on is 5 or later); then the runtime's open-URL call; and when
- * neither exists or both refuse, the app's own web view, so that a tap never ends in nothing.
+ * The one rule for outside links, the same on both phone builds: HarmonyOS 5 and later take the
+ * system's own link-opening call; every other system, and HarmonyOS before 5 (which runs the
+ * Android build), the runtime's open-URL call. The release is the ROM version's major number, or
+ * the system version's where the ROM text holds none (the HarmonyOS build itself installs only on 5
+ * and later, and some of those report no ROM number).
  */
-function openOnHarmony(url: string): void {
+function systemOpensLinks(info: SystemInfo): boolean {
+  return info.osName === 'harmonyos' && (major(info.romVersion) || major(info.osVersion)) >= 5
+}
+
+/**
+ * Opens an address outside the app: through the system's call where `viaSystem` asks for it and the
+ * runtime has it, else (or when it refuses) the runtime's open-URL call, and when neither exists or
+ * both refuse, the app's own web view, so that a tap never ends in nothing.
+ */
+function openOutside(url: string, viaSystem: boolean): void {
   const fallback = () => {
     const runtime = plusRuntime()
     if (typeof runtime?.openURL === 'function') {
@@ -260,7 +271,7 @@ function openOnHarmony(url: string): void {
     }
     openInAppWebView(url)
   }
-  const openSchema = kitCall<(o: { url: string; fail?: () => void }) => void>('openSchema')
+  const openSchema = viaSystem ? kitCall<(o: { url: string; fail?: () => void }) => void>('openSchema') : null
   if (!openSchema) return fallback()
   try {
     openSchema({ url, fail: fallback })
@@ -396,18 +407,8 @@ export const kitPlatform: Platform = {
   getLocale: () => uni.getLocale(),
   setLocale: (code) => uni.setLocale(code),
   openUrl: (url) => {
-    // #ifdef APP-PLUS
-    // HarmonyOS 5 and later open outside addresses through the system's own call.
-    const info = systemInfo()
-    const openSchema = kitCall<(o: { url: string }) => void>('openSchema')
-    if (info.osName === 'harmonyos' && major(info.romVersion) >= 5 && openSchema) {
-      openSchema({ url })
-      return
-    }
-    plus.runtime.openURL(url)
-    // #endif
-    // #ifdef APP-HARMONY
-    openOnHarmony(url)
+    // #ifdef APP
+    openOutside(url, systemOpensLinks(systemInfo()))
     // #endif
     // #ifdef H5
     simDevice().opened.push(url)
@@ -519,7 +520,7 @@ export const kitPlatform: Platform = {
     // #ifdef APP-HARMONY
     // HarmonyOS installs apps from its store only; a downloaded package cannot be handed to an
     // installer, so the store's page of this app is opened instead.
-    openOnHarmony(HARMONY_STORE_PAGE)
+    openOutside(HARMONY_STORE_PAGE, true)
     // #endif
     // #ifdef H5
     simDevice().installed.push(filePath)

@@ -136,8 +136,8 @@ export interface Platform {
   setStorage(key: string, value: unknown): void
   removeStorage(key: string): void
 
-  // feedback: a toast keeps its duration; the loading indicator is counted (every showLoading is
-  // ended by one hideLoading) and waits for a toast on screen to end
+  // feedback: a toast keeps its duration; the loading indicator waits for a toast on screen to end,
+  // and any hideLoading takes it down, also while other showLoading callers still run
   showToast(options: ToastOptions): void
   showLoading(options: { title: string; mask: boolean }): void
   hideLoading(): void

@@ -3,6 +3,7 @@
  * descendants (choosing a whole branch already covers everything below it), while siblings stay.
  */
 import { categoryChildren, type CategoryNode, type CategoryTree } from './index'
+import { isNoValue } from './values'
 
 export type CategoryId = number | string
 
@@ -92,7 +93,6 @@ export function collectCheckedLeaves(tree: CategoryTreeNode[]): CheckedLeaf[] {
 
 // Ids travel as numbers from one reply and may come back as text from another; 0 means "no level".
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
-const isNone = (id: unknown) => id === 0 || id === '0' || id === '' || id === null || id === undefined
 
 function childOf(node: CategoryTreeNode | undefined, id: unknown): CategoryTreeNode | undefined {
   return node?.children.find((child) => sameId(child.id, id))
@@ -126,8 +126,8 @@ export function restoreCategoryChoices(tree: CategoryTreeNode[], saved: unknown)
     const top = index.get(String(a))?.at(-1)
     let middle: CategoryTreeNode | undefined
     let target: CategoryTreeNode | undefined
-    if (isNone(b) && isNone(c)) target = top
-    else if (isNone(c)) target = childOf(top, b)
+    if (isNoValue(b) && isNoValue(c)) target = top
+    else if (isNoValue(c)) target = childOf(top, b)
     else {
       middle = childOf(top, b)
       target = childOf(middle, c)
@@ -188,7 +188,8 @@ export function toggleCategory(
     uncheckBelow(second)
     const rest = selection.filter(
       (ch) =>
-        !matches(ch, T, 0, 0) && !(sameId(ch.level_id[0], T) && sameId(ch.level_id[1], S) && !isNone(ch.level_id[2])),
+        !matches(ch, T, 0, 0) &&
+        !(sameId(ch.level_id[0], T) && sameId(ch.level_id[1], S) && !isNoValue(ch.level_id[2])),
     )
     return [...rest, choiceOf(second, 2, [T, S, 0])]
   }

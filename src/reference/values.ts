@@ -2,7 +2,7 @@
  * The back end writes "0" (or the number 0) where a field has no value. Screens show such a value
  * as empty and treat an empty or "0" link as no link.
  */
-export function isNoValue(value: unknown): boolean {
+export function isNoValue(value: unknown): value is undefined | null | '' | '0' | 0 {
   return value === undefined || value === null || value === '' || value === '0' || value === 0
 }
 

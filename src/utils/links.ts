@@ -1,11 +1,12 @@
 import type { AppDeps } from '@/app/deps'
+import { isNoValue } from '@/reference/values'
 
 /** The back end writes "" or "0" (or the number 0) for a link it does not have. */
 export function hasLink(link: unknown): link is string {
   if (typeof link === 'number') return link !== 0 && Number.isFinite(link)
   if (typeof link !== 'string') return false
   const text = link.trim()
-  return text !== '' && text !== '0'
+  return !isNoValue(text)
 }
 
 /**

@@ -10,6 +10,7 @@
  * in the app's logic layer (which has no DOM) and in the unit tests.
  */
 import { isWebAddress } from './links'
+import { isNoValue } from '@/reference/values'
 
 type AttrRule = 'text' | 'url' | 'number' | 'align' | 'style'
 
@@ -275,7 +276,7 @@ function readStartTag(html: string, start: number): Tag | null {
 
 /** Returns clean markup: a string the rich-text view can draw without running anything. */
 export function sanitizeHtml(input: unknown): string {
-  if (typeof input !== 'string' || input === '' || input === '0') return ''
+  if (typeof input !== 'string' || isNoValue(input)) return ''
   const html = input.replace(/\u0000/g, '')
   const out: string[] = []
   const open: string[] = []

@@ -666,19 +666,20 @@ describe('contrast, tap targets and accessible names', () => {
  * Thumbnails in lists and strips: one square size for every box of a kind, the picture filling its
  * box at its own proportions (cropped, never shrunk inside bands).
  */
-describe('thumbnails fill even boxes', () => {
-  const CASES: Array<{ screen: string; box: string }> = [
+describe('pictures are fitted whole into even boxes', () => {
+  // `size`: the one box every picture of the row has, where the screen fixes it.
+  const CASES: Array<{ screen: string; box: string; size?: [number, number]; white?: boolean }> = [
     { screen: 'exhibitor-list', box: '[data-test="exhibitor-card-picture"]' },
     { screen: 'matching', box: '[data-test="matching-system-card"] [role="button"]' },
-    // Company pictures and product thumbnails, one size for both strips.
-    { screen: 'exhibitor-detail', box: '[data-test="company-picture"], [data-test="product-cell"]' },
+    { screen: 'exhibitor-detail', box: '[data-test="company-picture"]' },
+    { screen: 'exhibitor-detail', box: '[data-test="product-cell"]', size: [100, 120], white: true },
   ]
-  for (const { screen: name, box } of CASES) {
+  for (const [index, { screen: name, box, size, white }] of CASES.entries()) {
     test(`${box} on ${name}`, async () => {
       const screen = SCREENS.find((s) => s.name === name)!
       const session = screen.as ? await suite.sessionFor(screen.as, screen.account ?? BUYER) : {}
       await suite.withApp(
-        `thumbs-${name}`,
+        `thumbs-${name}-${index}`,
         { path: screen.path, store: { lang: 'en', ...session } },
         async ({ page }) => {
           await screen.ready(page)
@@ -688,23 +689,29 @@ describe('thumbnails fill even boxes', () => {
               const outer = el.getBoundingClientRect()
               const image = el.querySelector('uni-image')
               const inner = image?.getBoundingClientRect()
-              const fill = image?.querySelector('div') as HTMLElement | null
+              const drawn = image?.querySelector('div') as HTMLElement | null
               return {
                 width: Math.round(outer.width),
                 height: Math.round(outer.height),
                 imageWidth: Math.round(inner?.width ?? 0),
                 imageHeight: Math.round(inner?.height ?? 0),
-                size: fill ? getComputedStyle(fill).backgroundSize : '',
+                size: drawn ? getComputedStyle(drawn).backgroundSize : '',
+                position: drawn ? getComputedStyle(drawn).backgroundPosition : '',
+                background: getComputedStyle(el).backgroundColor,
               }
             })
           }, box)
-          assert.ok(boxes.length >= 2, `at least two ${box} to compare, got ${boxes.length}`)
+          // A row without a size of its own is checked against itself.
+          const least = size ? 1 : 2
+          assert.ok(boxes.length >= least, `at least ${least} ${box}, got ${boxes.length}`)
           const [first] = boxes
           for (const b of boxes) {
             assert.deepEqual([b.width, b.height], [first.width, first.height], 'every box the same size')
-            assert.deepEqual([b.imageWidth, b.imageHeight], [b.width, b.height], 'the picture spans its box')
-            assert.equal(b.size, 'cover', 'the picture fills its box, keeping its proportions')
-            assert.ok(Math.abs(b.width - b.height) <= 1, `a square box, got ${b.width}x${b.height}`)
+            if (size) assert.deepEqual([b.width, b.height], size)
+            assert.deepEqual([b.imageWidth, b.imageHeight], [b.width, b.height], 'the picture area spans its box')
+            assert.equal(b.size, 'contain', 'the whole picture shows, none of it cut off')
+            assert.equal(b.position, '50% 50%', 'centred in its box')
+            if (white) assert.equal(b.background, 'rgb(255, 255, 255)', 'a white cell')
           }
         },
       )

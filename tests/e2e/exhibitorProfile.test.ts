@@ -136,11 +136,26 @@ describe('Exhibitor profile', () => {
       await page.locator(sel('photo-sheet')).waitFor()
       await page.waitForTimeout(300)
       assert.deepEqual(await page.locator('uni-actionsheet .uni-actionsheet__cell:visible').allInnerTexts(), [])
-      assert.deepEqual(await page.locator(`${sel('photo-sheet')} .sheet__item`).allInnerTexts(), [
+      assert.deepEqual(await page.locator(`${sel('photo-sheet')} [role="button"]`).allInnerTexts(), [
         'Album',
         'Camera',
         'Cancel',
       ])
+      // On screen and on top: a page's own class once moved the sheet above the viewport.
+      const view = page.viewportSize()!
+      for (const choice of ['album', 'camera', 'cancel']) {
+        const box = await page.locator(sel(`photo-sheet-${choice}`)).boundingBox()
+        assert.ok(box, choice)
+        assert.ok(
+          box.y >= 0 && box.y + box.height <= view.height && box.x >= 0 && box.x + box.width <= view.width,
+          `${choice} at ${box.y}`,
+        )
+        const hit = await page.evaluate(
+          ([name, x, y]) => !!document.elementFromPoint(x, y)?.closest(`[data-test="photo-sheet-${name}"]`),
+          [choice, box.x + box.width / 2, box.y + box.height / 2] as const,
+        )
+        assert.ok(hit, `${choice} is covered`)
+      }
       assert.equal(await page.getByText('Cancel', { exact: true }).locator('visible=true').count(), 1)
       await screenshot(page, 'exhibitor-profile-photo-sheet')
       await page.locator(sel('photo-sheet-cancel')).click()

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { useAppSuite, waitForRoute } from './harness.ts'
+import { useAppSuite, waitForRoute, waitForText } from './harness.ts'
 
 const suite = useAppSuite({ name: 'feedback' })
 const withApp = suite.withApp
@@ -51,5 +51,35 @@ describe('loading indicator on a slow phone', () => {
         await waitForRoute(page, 'pages/login/loginSet/forget', 5000)
       })
     }
+  })
+})
+
+describe('the first call to end takes the loading mask down', () => {
+  test('Home with /notice unanswered: once the other calls are in, no mask and a tap goes through', async () => {
+    await suite.server.control.fault({ path: '/notice', noReply: true })
+    await withApp('notice-unanswered', {}, async ({ page }) => {
+      await page.locator('[data-test="article-card"]').first().waitFor({ state: 'visible', timeout: 15000 })
+      assert.ok(await waitUntilLayerGone(page, 3000), 'the mask stayed up while /notice was out')
+      await page.locator('.uni-tabbar__item').nth(2).click({ timeout: 3000 })
+      await waitForRoute(page, 'pages/user/index', 5000)
+      const notices = await suite.server.control.log({ path: '/notice' })
+      assert.ok(notices.length > 0 && notices.every((n) => !n.replied), '/notice was never answered')
+    })
+  })
+
+  test('show registration: a tick while /buyer/completed is still out is taken as an incomplete profile', async () => {
+    await suite.server.control.fault({ path: '/buyer/completed', noReply: true })
+    const store = await suite.sessionFor('buyer', { email: 'visitor@velmora.test', password: 'Buyer#2026' })
+    await withApp('completed-unanswered', { store, path: 'pages/user/buyerRegistration/index' }, async ({ page }) => {
+      await suite.server.control.waitForRequest({ path: '/buyer/show-reg-log' })
+      const box = page.locator('[data-test="show-card"][data-hid="9"] [data-test="show-register"]:visible')
+      await box.waitFor()
+      await box.click({ timeout: 3000 })
+      await waitForText(page, 'Please Additional Information!', 3000)
+      assert.equal(await box.getAttribute('aria-checked'), 'false')
+      await waitForRoute(page, 'pages/user/userInfo/index', 5000)
+      assert.deepEqual(await suite.server.control.log({ path: '/buyer/show-register' }), [])
+      assert.ok((await suite.server.control.log({ path: '/buyer/completed' })).every((c) => !c.replied))
+    })
   })
 })

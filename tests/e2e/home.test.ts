@@ -27,7 +27,7 @@ describe('Home', () => {
       assert.equal(await page.locator('[data-test="load-more"]').innerText(), 'Load More')
       // The first banner's interval (5 s) paces the carousel.
       assert.equal(await page.locator('[data-test="carousel"]').getAttribute('data-interval'), '5000')
-      assert.equal(await page.locator('.carousel__dot').count(), 3)
+      assert.equal(await page.locator('.slide-show__dot').count(), 3)
       // Our own dots only: the kit's indicator is off.
       assert.equal(await page.locator('.uni-swiper-dots').count(), 0)
       await page.waitForLoadState('networkidle')
@@ -77,7 +77,7 @@ describe('Home', () => {
       // Slide 2 (open 0) comes after the first banner's five seconds.
       const shownAt = Date.now()
       await page.waitForFunction(
-        () => document.querySelectorAll('.carousel__dot')[1]?.classList.contains('carousel__dot--on'),
+        () => document.querySelectorAll('.slide-show__dot')[1]?.classList.contains('slide-show__dot--on'),
         null,
         { timeout: 9000 },
       )
@@ -91,7 +91,7 @@ describe('Home', () => {
       assert.deepEqual(await opened(page), [`${suite.server.baseUrl}/web/banner-visit.html`])
 
       await page.waitForFunction(
-        () => document.querySelectorAll('.carousel__dot')[0]?.classList.contains('carousel__dot--on'),
+        () => document.querySelectorAll('.slide-show__dot')[0]?.classList.contains('slide-show__dot--on'),
         null,
         { timeout: 15000 },
       )
@@ -141,15 +141,15 @@ describe('Home', () => {
       }
       const on = () =>
         page.evaluate(() =>
-          Array.from(document.querySelectorAll('.carousel__dot')).findIndex((d) =>
-            d.classList.contains('carousel__dot--on'),
+          Array.from(document.querySelectorAll('.slide-show__dot')).findIndex((d) =>
+            d.classList.contains('slide-show__dot--on'),
           ),
         )
       const shownBanner = () =>
         page
           .locator('[data-test="banner"]')
           .evaluateAll((els) =>
-            els.findIndex((el) => getComputedStyle(el.closest('.slides__item')!).visibility === 'visible'),
+            els.findIndex((el) => getComputedStyle(el.closest('.slide-show__item')!).visibility === 'visible'),
           )
       // Well within the banner's five seconds, so only the finger turns it.
       const cases: Array<{ name: string; from: [number, number]; to: [number, number]; want: number }> = [
@@ -208,7 +208,7 @@ describe('Home', () => {
         () => document.querySelector('[data-test="carousel"]')?.getAttribute('data-interval') === '4000',
       )
       assert.equal(await page.locator('[data-test="banner"]').count(), 1)
-      assert.equal(await page.locator('.carousel__dot').count(), 1)
+      assert.equal(await page.locator('.slide-show__dot').count(), 1)
       const card = cards(page).first()
       assert.equal(await card.locator('.article-card__thumb').count(), 0)
       assert.equal(await card.locator('.article-card__resume').innerText(), '')

@@ -39,7 +39,7 @@ describe('Business matching', () => {
 
       const name = await page.locator(sel('exhibitor-card-name')).first().innerText()
       await page.locator(sel('exhibitor-card-picture')).first().click()
-      await page.locator(sel('matching-detail-name')).filter({ hasText: name }).waitFor()
+      await page.locator(`${sel('matching-detail')} ${sel('detail-name')}`).filter({ hasText: name }).waitFor()
       await screenshot(page, 'matching-detail')
 
       // The time list waits for a date.
@@ -155,7 +155,7 @@ describe('Business matching', () => {
       await openPhotoForm(page)
       await page.locator(sel('matching-photo-area')).click()
       await page.locator(sel('matching-sheet')).waitFor()
-      assert.deepEqual(await page.locator(`${sel('matching-sheet')} .sheet__item`).allInnerTexts(), [
+      assert.deepEqual(await page.locator(`${sel('matching-sheet')} [role="button"]`).allInnerTexts(), [
         'Album',
         'Camera',
         'Cancel',

@@ -178,7 +178,7 @@ describe('Sponsorship progress', () => {
         await page.locator(sel('documents-second')).click()
         await page.locator(sel('documents-sheet')).waitFor()
         assert.deepEqual(
-          (await page.locator(`${sel('documents-sheet')} .sheet__item`).allInnerTexts()).map((s) => s.trim()),
+          (await page.locator(`${sel('documents-sheet')} [role="button"]`).allInnerTexts()).map((s) => s.trim()),
           ['Album', 'Camera', 'Cancel'],
         )
         await screenshot(page, 'documents-sheet-en')

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { isNoAnswer, isSessionExpired } from '@/api'
 import { flush } from '@/platform/fake'
 import { createTestDeps, ok, TEST_BASE } from './support/deps'
@@ -259,83 +259,5 @@ describe('uploads', () => {
     await platform.pending[0].fail()
     await up
     expect(platform.toasts.map((t) => t.title)).toEqual([REQUEST_ERROR])
-  })
-})
-
-describe('reply readers arriving after start-up', () => {
-  /** A request layer as the app starts it: its whole reply table not in yet, or arriving as `tables` says. */
-  async function startingLayer(tables?: () => Promise<Record<string, unknown>>) {
-    vi.resetModules()
-    if (tables) vi.doMock('@/api/replies', tables)
-    const support = await import('./support/deps')
-    return support.createTestDeps()
-  }
-  afterEach(() => {
-    vi.doUnmock('@/api/replies')
-    vi.resetModules()
-  })
-
-  it("reads Home's first replies while the whole table has not arrived", async () => {
-    const { deps, platform } = await startingLayer(() => new Promise<never>(() => {}))
-    const good = deps.api.buyerRequest('GET', '/article/list', { page: 1 })
-    await platform.pending[0].reply(ok({ list: [{ id: 3, title: 'Opening day' }], total: 1 }))
-    await expect(good).resolves.toMatchObject({ data: { list: [{ id: 3, title: 'Opening day' }], total: 1 } })
-    const bad = expect(deps.api.buyerRequest('GET', '/banner?position=home')).rejects.toBe(REQUEST_ERROR)
-    await platform.pending[0].reply(ok('not a list'))
-    await bad
-    expect(platform.toasts.map((t) => t.title)).toEqual([REQUEST_ERROR])
-  })
-
-  it('fetches the whole table once the first screen has loaded, while the page is idle', async () => {
-    let asked = 0
-    const listeners: Record<string, () => void> = {}
-    const idle: Array<() => void> = []
-    vi.stubGlobal('document', { readyState: 'loading' })
-    vi.stubGlobal('addEventListener', (type: string, listener: () => void) => (listeners[type] = listener))
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
-    try {
-      const { deps } = await startingLayer(async () => {
-        asked++
-        return vi.importActual('@/api/replies')
-      })
-      void deps.api.buyerRequest('GET', '/notice')
-      void deps.api.buyerRequest('GET', '/article/list', { page: 1 })
-      await flush()
-      expect(asked).toBe(0)
-      listeners.load!()
-      expect(asked).toBe(0)
-      idle.forEach((run) => run())
-      await flush()
-      expect(asked).toBe(1)
-    } finally {
-      vi.unstubAllGlobals()
-    }
-  })
-
-  it('reads any other reply by the whole table once it has arrived', async () => {
-    const { deps, platform } = await startingLayer()
-    const bad = expect(deps.api.exhibitorRequest('GET', '/exhibitor/staff/list')).rejects.toBe(REQUEST_ERROR)
-    // Answered before the table is in: the reply waits for its reader.
-    await platform.pending[0].reply(ok('not a list'))
-    await bad
-    const good = deps.api.exhibitorRequest('GET', '/exhibitor/staff/list')
-    await platform.pending[0].reply(ok([]))
-    await expect(good).resolves.toMatchObject({ data: [] })
-  })
-
-  it('fails a call whose readers could not be fetched, and fetches them again for the next', async () => {
-    let asked = 0
-    const { deps, platform } = await startingLayer(async () => {
-      asked++
-      if (asked === 1) throw new Error('Failed to fetch dynamically imported module')
-      return vi.importActual('@/api/replies')
-    })
-    const first = expect(deps.api.buyerRequest('GET', '/agreement')).rejects.toBe(REQUEST_ERROR)
-    await platform.pending[0].reply(ok({ content: '<p>Terms</p>' }))
-    await first
-    const second = deps.api.buyerRequest('GET', '/agreement')
-    await platform.pending[0].reply(ok({ content: '<p>Terms</p>' }))
-    await expect(second).resolves.toMatchObject({ data: { content: '<p>Terms</p>' } })
-    expect(asked).toBe(2)
   })
 })

@@ -69,8 +69,8 @@ describe('exhibitions: loading on show', () => {
     expect(platform.calls.at(-1)?.name).toBe('hideLoading')
   })
 
-  // The indicator is counted: whatever the order of shows and replies, every show of it is ended
-  // once the last load is over, or the mask would stay on the page.
+  // Whatever the order of shows and replies, every show of the indicator is ended once the last
+  // load is over, or the mask would stay on the page.
   const held = (platform: ReturnType<typeof setup>['platform']) =>
     platform.callsOf('showLoading').length - platform.callsOf('hideLoading').length
   it.each([

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestDeps, ok } from './support/deps'
 import { createExhibitorDetailPage, MESSAGE_LIMIT } from '@/pages/index/exhibitorList/exhibitor-detail/exhibitorDetail'
 import { ROUTES } from '@/app/routes'
+import { createExhibitorDetailPopup } from '@/pages/user/businessMatching/components/matching-picker/exhibitorDetailPopup'
 
 const RECORD = {
   name: 'Acme Lighting',
@@ -262,5 +263,36 @@ describe('message layer', () => {
     page.setMessage('draft')
     page.closeMessage()
     expect([page.state.messageShown, page.state.message]).toEqual([false, 'draft'])
+  })
+})
+
+describe('the detail page and the matching pop-up read a record alike', () => {
+  async function both(record: Record<string, unknown>) {
+    const { page } = await loaded(record)
+    const { deps, platform } = createTestDeps()
+    const popup = createExhibitorDetailPopup(deps, () => undefined)
+    void popup.load(7)
+    await platform.pendingFor('/matched/info/7').reply(ok(record))
+    return [page, popup] as const
+  }
+
+  it.each([
+    ['an empty profile text', { info: '' }, { info: false }],
+    ['a profile text "0"', { info: '0' }, { info: false }],
+    ['the number 0 as profile text', { info: 0 }, { info: false }],
+    ['a "0" and an empty picture among real ones', { img: ['/img/1.jpg', '0', '', '/img/2.jpg'] }, { pictures: 2 }],
+    ['a video address "0"', { video: '0' }, { video: false }],
+  ])('%s', async (_, change, expected) => {
+    for (const view of await both({ ...RECORD, ...change })) {
+      const seen = { info: view.hasInfo(), pictures: view.pictures().length, video: view.hasVideo() }
+      expect(seen).toMatchObject(expected)
+    }
+  })
+
+  it('labels break after a slash, in both', async () => {
+    for (const view of await both(RECORD)) {
+      const country = view.facts().find((f) => f.key === 'exhDetail.countryRegion')
+      expect(country?.breakableLabel).toBe('Country/\u200bRegion')
+    }
   })
 })

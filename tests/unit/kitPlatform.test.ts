@@ -202,6 +202,36 @@ describe('openUrl', () => {
     expect(device.calls).toEqual(calls)
   })
 
+  // One rule on both phone builds: which call a device takes does not depend on the build it runs.
+  it.each([
+    { os: 'harmonyos', romVersion: '5.0.1', osVersion: '5.0.1', first: 'openSchema' },
+    { os: 'harmonyos', romVersion: 'HarmonyOS 5.0.0', osVersion: '5.0.0', first: 'openSchema' },
+    // No ROM number: the system version decides.
+    { os: 'harmonyos', romVersion: '', osVersion: '5.0.0', first: 'openSchema' },
+    { os: 'harmonyos', romVersion: '', osVersion: '4.2.0', first: 'openURL' },
+    { os: 'harmonyos', romVersion: '4.2.0', osVersion: '12', first: 'openURL' },
+    { os: 'android', romVersion: '5.0.0', osVersion: '14', first: 'openURL' },
+    { os: 'ios', romVersion: '', osVersion: '17.5', first: 'openURL' },
+  ] as const)('$os ROM "$romVersion" system $osVersion takes $first on both builds', async (c) => {
+    for (const target of ['app', 'app-harmony'] as const) {
+      const device = phone(c.os, { openSchema: 'ok', romVersion: c.romVersion, osVersion: c.osVersion })
+      const kit = await kitFor(target)
+      kit.openUrl(URL_)
+      expect([target, device.calls]).toEqual([target, [[c.first, URL_]]])
+    }
+  })
+
+  it('the Android build falls back to the in-app web view when the system browser refuses', async () => {
+    const device = phone('android', { openURL: 'fail' })
+    const kit = await kitFor('app')
+    kit.openUrl(URL_)
+    expect(device.calls).toEqual([
+      ['openURL', URL_],
+      ['navigateTo', '/pages/index/tweets-list/swiper-link'],
+    ])
+    expect(device.emitted).toEqual([['link', { title: '', link: URL_ }]])
+  })
+
   it('hands the address to the in-app web view when HarmonyOS cannot open it', async () => {
     const device = phone('harmonyos', { plus: false })
     const kit = await kitFor('app-harmony')

@@ -88,14 +88,14 @@ async function openDetail(info: unknown = INFO) {
 describe('exhibitor detail pop-up', () => {
   it('takes the product images in key order, the dates and the taken slots from the reply', async () => {
     const { popup, s } = await openDetail()
-    expect(s.productImages).toEqual(['/p/2.png', '/p/1.png'])
+    expect(s.products).toEqual(['/p/2.png', '/p/1.png'])
     expect(s.dates).toEqual(['2027-04-13', '2027-04-14'])
     expect(popup.hasVideo()).toBe(false)
     expect(popup.hasInfo()).toBe(false)
-    expect(popup.photos()).toEqual([])
-    const turnover = popup.factRows().find((r) => r.label === 'Annual Turnover')
-    expect(turnover).toEqual({ label: 'Annual Turnover', value: '', unit: '(10 thousand USD)' })
-    expect(popup.factRows().find((r) => r.label === 'Company Website')?.value).toBe('https://firm.example')
+    expect(popup.pictures()).toEqual([])
+    const turnover = popup.facts().find((r) => r.label === 'Annual Turnover')
+    expect(turnover).toMatchObject({ label: 'Annual Turnover', value: '', unit: '(10 thousand USD)' })
+    expect(popup.facts().find((r) => r.label === 'Company Website')?.value).toBe('https://firm.example')
   })
 
   it('offers every slot until a date is picked, then drops only that date’s taken slots', async () => {
@@ -164,7 +164,7 @@ describe('exhibitor detail pop-up', () => {
     void failing.load(204)
     expect(failing.state.pictureLoading).toBe(true)
     await platform.pendingFor('/matched/info/204').fail()
-    expect([failing.state.pictureLoading, failing.state.dates, failing.state.productImages]).toEqual([false, [], []])
+    expect([failing.state.pictureLoading, failing.state.dates, failing.state.products]).toEqual([false, [], []])
   })
 
   it('shows only the dates of the exhibitor opened last when replies cross', async () => {

@@ -76,10 +76,18 @@ export function useFocusTrap(box: Ref<unknown>, isOpen: () => boolean, options: 
     const el = element()
     if (!el || held) return
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    // Everything beside the pop-up, at every level up to the page, is left inert; what was inert
-    // already (another pop-up's doing) stays as that one left it.
-    const inert: HTMLElement[] = []
+    // The layer the pop-up is drawn in (the fixed box around it) stays live, so that its mask still
+    // takes the tap that closes it; everything beside that layer, at every level up to the page, is
+    // left inert. What was inert already (another pop-up's doing) stays as that one left it.
+    let layer: HTMLElement = el
     for (let node: HTMLElement | null = el; node && node !== document.body; node = node.parentElement) {
+      if (getComputedStyle(node).position === 'fixed') {
+        layer = node
+        break
+      }
+    }
+    const inert: HTMLElement[] = []
+    for (let node: HTMLElement | null = layer; node && node !== document.body; node = node.parentElement) {
       for (const sibling of Array.from(node.parentElement?.children ?? [])) {
         if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue
         if (/^(SCRIPT|STYLE|LINK)$/.test(sibling.tagName)) continue

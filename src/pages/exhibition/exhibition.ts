@@ -84,7 +84,7 @@ export function createExhibitionsPage(deps: AppDeps) {
   let delayed: ReturnType<typeof setTimeout> | undefined
   const seq = createLatest()
   // The page's own hold on the loading indicator, from the show until its load has ended: the
-  // indicator is counted, so every show of it needs its own end.
+  // page shows it before any request runs, so the page ends it too, whichever way it is left.
   let holding = false
   function hold(): void {
     if (holding) return

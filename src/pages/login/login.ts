@@ -19,14 +19,12 @@ import { isAcceptedEmail, isPasswordTooShort } from '@/utils/fieldRules'
 import { rejectForm, SHORT_TOAST_MS } from './loginSet/formChecks'
 import { ROUTES } from '@/app/routes'
 import type { MessageKey } from '@/locale'
+import { LONG_TOAST_MS, TOAST_MS } from '@/platform/feedback'
 
 export const LOGIN_SEGMENTS: ReadonlyArray<{ value: LoginType; key: MessageKey }> = [
   { value: 'buyer', key: 'login.buyer' },
   { value: 'exhibitor', key: 'login.exhibit' },
 ]
-
-const LONG_TOAST_MS = 5000
-const CANCEL_TOAST_MS = 2000
 
 export function createLoginPage(deps: AppDeps) {
   const { platform, api, t } = deps
@@ -134,7 +132,7 @@ export function createLoginPage(deps: AppDeps) {
     const prompt = t(biometricMode === 'facial' ? 'facial.unlock' : 'fingerprint.unlock')
     const result = await platform.authenticateBiometric(biometricMode, prompt)
     if (!result.ok) {
-      if (result.errMsg.includes('cancel')) toast(t('login.fingerCancel'), CANCEL_TOAST_MS)
+      if (result.errMsg.includes('cancel')) toast(t('login.fingerCancel'), TOAST_MS)
       else toast(t('login.lockedFinger'), LONG_TOAST_MS)
       return
     }
@@ -165,6 +163,9 @@ export function createLoginPage(deps: AppDeps) {
     onLoad,
     onShow,
     switchKind,
+    /** The account kinds' tabs, in the current language. */
+    segmentLabels: () => LOGIN_SEGMENTS.map((segment) => deps.t(segment.key)),
+    chooseSegment: (index: number) => switchKind(LOGIN_SEGMENTS[index]?.value),
     tapLogin,
     tapBiometric: startBiometricLogin,
     tapForget,

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { checkVersion, type ReleaseField } from '@/app/version'
+import { TOAST_MS } from '@/platform/feedback'
+import { isNoValue } from '@/reference/values'
 
 export interface ReleaseInfo {
   url: string
@@ -12,7 +14,7 @@ export function readRelease(field: ReleaseField, fallbackContent = ''): ReleaseI
   if (typeof field === 'string') return { url: field, content: fallbackContent }
   if (field && typeof field === 'object') {
     const url = typeof field.url === 'string' ? field.url : ''
-    const content = typeof field.content === 'string' && field.content !== '0' ? field.content : fallbackContent
+    const content = typeof field.content === 'string' && !isNoValue(field.content) ? field.content : fallbackContent
     return { url, content }
   }
   return { url: '', content: fallbackContent }
@@ -69,7 +71,7 @@ export function createUpdatePage(deps: AppDeps, apiBase: () => string) {
       return
     }
     if (!mayDownloadPackage(state.url, apiBase())) {
-      platform.showToast({ title: t('update.failStore'), icon: 'none', duration: 2000 })
+      platform.showToast({ title: t('update.failStore'), icon: 'none', duration: TOAST_MS })
       return
     }
     state.downloading = true
@@ -78,7 +80,7 @@ export function createUpdatePage(deps: AppDeps, apiBase: () => string) {
     platform.hideLoading()
     state.downloading = false
     if (!result.ok) {
-      platform.showToast({ title: t('request.error'), icon: 'none', duration: 2000 })
+      platform.showToast({ title: t('request.error'), icon: 'none', duration: TOAST_MS })
       return
     }
     platform.installPackage(result.tempFilePath)

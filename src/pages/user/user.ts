@@ -4,6 +4,7 @@ import type { AppDeps } from '@/app/deps'
 import { relabelTabs } from '@/app/tabs'
 import { checkSession, getLoginType, readText, requestSessionProfile, SessionKey, type LoginType } from '@/session'
 import { createLatest } from '@/utils/latest'
+import { shownValue } from '@/reference/values'
 import { ROUTES, type RoutePath } from '@/app/routes'
 import type { MessageKey } from '@/locale'
 
@@ -44,9 +45,6 @@ export const PROFILE_MENU: readonly MenuRow[] = [
   { key: 'index.setting', url: ROUTES.settings, shownTo: 'everyone', icon: 'gear' },
 ]
 
-/** The back end writes "0" (or 0) for a text it does not have. */
-const textOf = (value: unknown): string => (value == null || value === '0' || value === 0 ? '' : String(value))
-
 interface ProfileReply {
   avatar?: unknown
   name?: unknown
@@ -75,13 +73,13 @@ export function createProfileTabPage(deps: AppDeps) {
   const showSeq = createLatest()
 
   function fill(kind: LoginType, data: ProfileReply) {
-    state.user.name = textOf(data.name)
+    state.user.name = shownValue(data.name)
     if (kind === 'buyer') {
-      state.user.email = textOf(data.email)
-      state.avatar = textOf(data.avatar)
+      state.user.email = shownValue(data.email)
+      state.avatar = shownValue(data.avatar)
     } else {
       // An exhibitor's e-mail line is the account name, unless the company has no e-mail at all.
-      state.user.email = textOf(data.email) === '' ? '' : textOf(data.account)
+      state.user.email = shownValue(data.email) === '' ? '' : shownValue(data.account)
       state.avatar = ''
     }
   }

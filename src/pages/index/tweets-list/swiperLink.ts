@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { webAddress } from '@/utils/links'
 import { navBarHeight } from '@/components/nav-bar/navBar'
+import { shownValue } from '@/reference/values'
 
 /** The banner link page: shows a Home banner's web page inside the app. */
 export function createSwiperLinkPage(deps: AppDeps) {
@@ -10,7 +11,7 @@ export function createSwiperLinkPage(deps: AppDeps) {
   function onLoad(): void {
     deps.platform.openerEventChannel().on('link', (payload) => {
       const record = (payload ?? {}) as { title?: unknown; link?: unknown }
-      state.title = record.title == null || record.title === '0' ? '' : String(record.title)
+      state.title = shownValue(record.title)
       state.link = webAddress(record.link)
     })
   }

@@ -4,8 +4,7 @@ import { SessionKey, userEmailKey } from '@/session'
 import { createCodeCountdown } from './codeCountdown'
 import { codeChecks, emailChecks, newPasswordChecks, rejectForm } from './formChecks'
 import { ROUTES } from '@/app/routes'
-
-const LONG_TOAST_MS = 2000
+import { TOAST_MS } from '@/platform/feedback'
 
 export function createRegPage(deps: AppDeps) {
   const { platform, api } = deps
@@ -20,10 +19,10 @@ export function createRegPage(deps: AppDeps) {
 
   async function tapRegister() {
     const rejected = rejectForm(deps, [
-      [!state.agreed, 'agreement.readFirst', LONG_TOAST_MS],
+      [!state.agreed, 'agreement.readFirst', TOAST_MS],
       ...emailChecks(state.email),
       ...newPasswordChecks(state.password, state.confirm),
-      ...codeChecks(state.code, LONG_TOAST_MS),
+      ...codeChecks(state.code, TOAST_MS),
     ])
     if (rejected) return
     const email = state.email

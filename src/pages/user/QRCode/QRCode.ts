@@ -13,6 +13,8 @@ import {
   type BadgeOwner,
 } from '@/session/offlineBadge'
 import { createLatest } from '@/utils/latest'
+import { pageOption } from '@/utils/pageOptions'
+import { shownValue } from '@/reference/values'
 
 /** The badge as the back end sends it, for a buyer's visit and for a staff member (with `show`) alike. */
 export type { BadgeReply }
@@ -33,21 +35,6 @@ export function clockText(date: Date): string {
 export function salutation(gender: unknown): string {
   const g = Number(gender)
   return g === 1 ? 'Mr.' : g === 2 ? 'Ms.' : ''
-}
-
-/** The back end's "0" stands for a field without value. */
-function shown(value: unknown): string {
-  return value == null || value === '0' || value === 0 ? '' : String(value)
-}
-
-/** Page options arrive decoded on some hosts and raw on others; a bad escape stays as it came. */
-function decoded(value: unknown): string {
-  const text = value == null ? '' : String(value)
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }
 
 /** HarmonyOS 5 and later: the ROM version read as a decimal number ("5.0.1", "HarmonyOS 5.0.1"). */
@@ -131,12 +118,12 @@ export function createVisitQrPage(deps: AppDeps) {
   }
 
   function showBadge(reply: BadgeReply) {
-    state.holder = salutation(reply.gender) + shown(reply.name)
-    state.company = shown(reply.company)
-    state.qrcode = shown(reply.qrcode).trim()
+    state.holder = salutation(reply.gender) + shownValue(reply.name)
+    state.company = shownValue(reply.company)
+    state.qrcode = shownValue(reply.qrcode).trim()
     state.imageFailed = false
-    state.barcode = shown(reply.barcode)
-    state.country = shown(reply.country)
+    state.barcode = shownValue(reply.barcode)
+    state.country = shownValue(reply.country)
   }
 
   /** Keeps what the page now shows, with the picture itself, for a later visit without network. */
@@ -163,17 +150,17 @@ export function createVisitQrPage(deps: AppDeps) {
 
   async function onLoad(query: Record<string, unknown> = {}): Promise<void> {
     startClock()
-    const ticket = decoded(query.code)
+    const ticket = pageOption(query.code)
     const owner = badgeOwner(platform)
     try {
       if (loginType === 'exhibitor') {
         const reply = await deps.api.exhibitorRequest<BadgeReply>('POST', '/exhibitor/staff/badge', { ticket })
         const data = reply.data ?? {}
-        state.showName = shown(data.show?.name)
+        state.showName = shownValue(data.show?.name)
         showBadge(data)
-        await keepCopy(owner, ticket, shown(data.show?.end_time))
+        await keepCopy(owner, ticket, shownValue(data.show?.end_time))
       } else {
-        state.showName = decoded(query.name)
+        state.showName = pageOption(query.name)
         const reply = await deps.api.buyerRequest<BadgeReply>('POST', '/buyer/visit-qrcode', { ticket })
         showBadge(reply.data ?? {})
         await keepCopy(owner, ticket, '')

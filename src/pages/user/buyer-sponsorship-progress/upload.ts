@@ -12,6 +12,7 @@ import { shownValue as shown } from '@/reference/values'
 import { pickWithPermission } from '@/utils/authorizeUtils'
 import { createLatest } from '@/utils/latest'
 import type { MessageKey } from '@/locale'
+import { pageOption } from '@/utils/pageOptions'
 
 /** 1 the flight ticket, 2 the second document. */
 export type DocumentKind = 1 | 2
@@ -34,16 +35,6 @@ export interface FlightCheck {
 }
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => String(v ?? '')) : [])
-
-/** Page options arrive decoded on some hosts and raw on others; a bad escape stays as it came. */
-function decoded(value: unknown): string {
-  const text = value == null ? '' : String(value)
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 /** What a failed call leaves to say: the back end's message, or the request layer's own text. */
 function reasonOf(failure: unknown, fallback: string): string {
@@ -79,7 +70,7 @@ export function createDocumentUploadPage(deps: AppDeps) {
 
   async function onLoad(query: Record<string, unknown> = {}): Promise<void> {
     state.editable = String(query.status ?? '').trim() === '0'
-    state.ticket = decoded(query.ticket)
+    state.ticket = pageOption(query.ticket)
     try {
       const reply = await deps.api.buyerRequest<FlightCheck>('POST', '/buyer/flight-check', { ticket: state.ticket })
       const data = reply.data ?? {}

@@ -5,11 +5,11 @@ import { buildCategoryTree, toggleCategory, type CategoryChoice, type CategoryTr
 import { shownValue } from '@/reference/values'
 import { createSponsorshipApplication, type DialogState } from './sponsorship'
 import { ROUTES } from '@/app/routes'
+import { TOAST_MS } from '@/platform/feedback'
 
 /** The shows of the sponsorship programme: offered through the pop-up instead of the hotel/cash row. */
 export const PROGRAMME_SHOWS: readonly number[] = [6, 7]
 const SHOW_TOAST_MS = 2500
-const TOAST_MS = 2000
 const EDITOR_DELAY_MS = 2000
 
 export type OptionKind = 'hotel' | 'cash' | 'matching'

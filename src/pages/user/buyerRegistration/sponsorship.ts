@@ -11,8 +11,8 @@ import {
 import { isNoValue, shownValue } from '@/reference/values'
 import { createCardPicture } from '@/components/photo-source-sheet/onePicture'
 import type { MessageKey } from '@/locale'
+import { TOAST_MS } from '@/platform/feedback'
 
-const TOAST_MS = 2000
 /** How long the thank-you stays before the pop-up closes by itself. */
 export const COMPLETED_CLOSE_MS = 6000
 

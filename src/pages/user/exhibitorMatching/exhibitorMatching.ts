@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { BuyerMeetingRequest } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
-import { MESSAGE_TOAST_MS } from '@/pages/user/components/contact-list/contactList'
+import { TOAST_MS } from '@/platform/feedback'
 import { createLatest } from '@/utils/latest'
 
 export type ReviewStatus = 0 | 1 | 2
@@ -56,7 +56,7 @@ export function createExhibitorMatchingPage(deps: AppDeps) {
         id: request.id,
         review_status: status,
       })
-      platform.showToast({ title: reply.msg, icon: 'none', duration: MESSAGE_TOAST_MS })
+      platform.showToast({ title: reply.msg, icon: 'none', duration: TOAST_MS })
       state.list = state.list.filter((entry) => entry !== request && String(entry.id) !== String(request.id))
     } catch {
       // refused: the card stays, showing the decision picked until the next listing

@@ -10,12 +10,15 @@ import { isSessionExpired, type ApiParams } from '@/api'
 import { fetchCategoryTree, fetchCountries, toCountryOptions, type CountryOption } from '@/reference'
 import { isNoValue } from '@/reference/values'
 import { isAcceptedEmail } from '@/utils/fieldRules'
-import { createExhibitorMedia, type Product } from '@/pages/user/exhibitorProfile/components/exhibitor-products/exhibitorMedia'
+import {
+  createExhibitorMedia,
+  type Product,
+} from '@/pages/user/exhibitorProfile/components/exhibitor-products/exhibitorMedia'
 import { PROFILE_TAB } from '@/app/routes'
 import type { Translate, MessageKey } from '@/locale'
+import { TOAST_MS } from '@/platform/feedback'
 
 const SWITCH_DELAY_MS = 500
-const FIELD_TOAST_MS = 2000
 
 /** The texts the save sends, in the order of the form. */
 export const SENT_FIELDS = [
@@ -244,12 +247,12 @@ export function createExhibitorProfilePage(deps: AppDeps) {
     if (state.saving) return
     if (loaded !== 'done') {
       const key = loaded === 'failed' ? 'request.error' : 'request.loading'
-      platform.showToast({ title: t(key), icon: 'none', duration: FIELD_TOAST_MS })
+      platform.showToast({ title: t(key), icon: 'none', duration: TOAST_MS })
       return
     }
     const fault = checkProfile(state.form, media.state, t)
     if (fault) {
-      platform.showToast({ title: fault, icon: 'none', duration: FIELD_TOAST_MS })
+      platform.showToast({ title: fault, icon: 'none', duration: TOAST_MS })
       return
     }
     const params: ApiParams = {}
@@ -258,7 +261,7 @@ export function createExhibitorProfilePage(deps: AppDeps) {
     state.saving = true
     try {
       const reply = await api.exhibitorRequest('POST', '/exhibitor/update', params)
-      platform.showToast({ title: reply.msg || t('toast.success'), icon: 'none', duration: FIELD_TOAST_MS })
+      platform.showToast({ title: reply.msg || t('toast.success'), icon: 'none', duration: TOAST_MS })
       // Stays "saving" until the tab takes over, so a second tap sends nothing.
       setTimeout(() => platform.switchTab(PROFILE_TAB), SWITCH_DELAY_MS)
     } catch {

@@ -17,11 +17,10 @@ import {
 } from '@/session'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
+import { LONG_TOAST_MS, TOAST_MS } from '@/platform/feedback'
 
 export const LOGOUT_TOAST_MS = 1500
 export const FACE_ID_DIALOG_DELAY_MS = 200
-const LONG_TOAST_MS = 5000
-const TOAST_MS = 2000
 const SUCCESS_TOAST_MS = 1500
 
 export function createSettingPage(deps: AppDeps) {

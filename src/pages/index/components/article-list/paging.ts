@@ -4,6 +4,7 @@ import { hasLink } from '@/utils/links'
 import { createPaging, type PageReply } from '@/utils/paging'
 import { ROUTES } from '@/app/routes'
 import type { ArticleSummary } from '@/api/replies'
+import { shownValue } from '@/reference/values'
 
 /** An article of the list; `resume` is "0" when it has no summary. */
 export type { ArticleSummary }
@@ -12,7 +13,7 @@ export type Footer = 'loadmore' | 'nomore'
 
 /** The summary line as shown: the back end's "0" means none. */
 export function summaryText(resume: unknown): string {
-  return resume == null || resume === '0' || resume === 0 ? '' : String(resume)
+  return shownValue(resume)
 }
 
 /** The thumbnail address to draw; empty (no picture, no request for "0") when the article has none. */

@@ -2,20 +2,15 @@ import { reactive } from 'vue'
 import type { ExhibitorReply } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
-import {
-  emptyExhibitorRecord,
-  exhibitorFacts,
-  type ExhibitorFact,
-  type ExhibitorRecord,
-} from '@/reference/exhibitorFacts'
-import { isNoValue, pictureFlagHandlers } from '@/reference/values'
+import { emptyExhibitorRecord, type ExhibitorFact, type ExhibitorRecord } from '@/reference/exhibitorFacts'
+import { createExhibitorBody, exhibitorBodyState } from '@/components/exhibitor-body/exhibitorBody'
 import { ROUTES } from '@/app/routes'
 import type { MessageKey } from '@/locale'
+import { TOAST_MS } from '@/platform/feedback'
 
 export const MESSAGE_LIMIT = 255
 /** Time for the "complete your profile" toast to be read before the editor opens. */
 export const PROFILE_EDITOR_DELAY_MS = 1300
-const TOAST_MS = 2000
 
 export type { ExhibitorRecord }
 
@@ -26,23 +21,19 @@ export function startingRecord(): ExhibitorRecord {
 
 export type Fact = ExhibitorFact
 
-type PhotoStatus = 'loading' | 'ok' | 'failed'
+// Name, booth and country are shown as they stand; every other fact treats "0" as empty.
+const SHOWN_AS_IS = new Set(['exhDetail.companyName', 'exhDetail.boothNo', 'exhDetail.countryRegion'])
 
 export function createExhibitorDetailPage(deps: AppDeps) {
   const state = reactive({
     id: '' as number | string,
-    record: startingRecord(),
-    products: [] as string[],
-    /** Each product photo reports its own loading state. */
-    productStatus: {} as Record<string, PhotoStatus>,
-    slide: 0,
-    /** Flags of the company pictures, shared by all of them. */
-    pictureLoading: false,
-    pictureFailed: false,
-    photo: '',
-    photoShown: false,
+    ...exhibitorBodyState(startingRecord()),
     messageShown: false,
     message: '',
+  })
+  const body = createExhibitorBody(deps.t, state, {
+    exhibition: (r) => (r.exhibits && typeof r.exhibits === 'object' ? r.exhibits.name : ''),
+    shownAsIs: SHOWN_AS_IS,
   })
   let editorTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -50,27 +41,10 @@ export function createExhibitorDetailPage(deps: AppDeps) {
     if (typeof id !== 'number' && typeof id !== 'string') return Promise.resolve()
     if (String(id).trim() === '') return Promise.resolve()
     state.id = id
-    state.pictureLoading = true
-    state.products = []
-    state.productStatus = {}
+    body.startLoading()
     return deps.api.buyerRequest<ExhibitorReply>('GET', `/exhibitor/${encodeURIComponent(String(id))}`).then(
-      (reply) => {
-        const data = reply.data
-        if (data && typeof data === 'object') Object.assign(state.record, data)
-        const products =
-          data && typeof data.product_data === 'object' && data.product_data !== null
-            ? Object.keys(data.product_data)
-            : null
-        if (!products) {
-          state.pictureLoading = false
-          return
-        }
-        state.products = products
-        state.productStatus = Object.fromEntries(products.map((p) => [p, 'loading' as PhotoStatus]))
-      },
-      () => {
-        state.pictureLoading = false
-      },
+      (reply) => body.take(reply.data),
+      () => body.failed(),
     )
   }
 
@@ -81,41 +55,6 @@ export function createExhibitorDetailPage(deps: AppDeps) {
   function onUnload(): void {
     if (editorTimer !== undefined) clearTimeout(editorTimer)
     editorTimer = undefined
-  }
-
-  // What the screen shows, derived from the record.
-
-  const hasVideo = () => !isNoValue(state.record.video)
-  const pictures = () =>
-    Array.isArray(state.record.img) ? state.record.img.filter((p) => typeof p === 'string' && p !== '') : []
-  const hasInfo = () => !isNoValue(state.record.info)
-
-  // Name, booth and country are shown as they stand; every other fact treats "0" as empty.
-  const SHOWN_AS_IS = new Set(['exhDetail.companyName', 'exhDetail.boothNo', 'exhDetail.countryRegion'])
-  function facts(): Fact[] {
-    const r = state.record
-    const exhibits = r.exhibits && typeof r.exhibits === 'object' ? r.exhibits.name : ''
-    return exhibitorFacts(deps.t, r as unknown as Record<string, unknown>, exhibits, SHOWN_AS_IS)
-  }
-
-  // Pictures.
-
-  function productLoaded(url: string): void {
-    state.productStatus[url] = 'ok'
-  }
-  function productFailed(url: string): void {
-    state.productStatus[url] = 'failed'
-  }
-  const { pictureLoaded, pictureFailed } = pictureFlagHandlers(state)
-  function changeSlide(index: number): void {
-    state.slide = index
-  }
-  function enlarge(url: string): void {
-    state.photo = url
-    state.photoShown = true
-  }
-  function closePhoto(): void {
-    state.photoShown = false
   }
 
   // Contact.
@@ -171,23 +110,14 @@ export function createExhibitorDetailPage(deps: AppDeps) {
   }
 
   return {
+    ...body,
     state,
+    body,
     /** The picture carousel takes 30 % of the screen's height. */
     carouselHeight: Math.round(deps.platform.getSystemInfo().windowHeight * 0.3),
     onLoad,
     onUnload,
     loadExhibitor,
-    hasVideo,
-    pictures,
-    hasInfo,
-    facts,
-    productLoaded,
-    productFailed,
-    pictureLoaded,
-    pictureFailed,
-    changeSlide,
-    enlarge,
-    closePhoto,
     tapContact,
     setMessage,
     closeMessage,

@@ -8,8 +8,7 @@ import type { AppDeps } from '@/app/deps'
 import type { ApiParams } from '@/api'
 import { fetchCountries, toCountryOptions, type CountryOption } from '@/reference'
 import type { MessageKey } from '@/locale'
-
-export const MESSAGE_TOAST_MS = 2000
+import { TOAST_MS } from '@/platform/feedback'
 
 export interface ContactListConfig<Item extends { id?: number | string }, Form extends FormBase> {
   /** The back end's folder of the list: `<base>/list`, `<base>/save` and `<base>/remove`. */
@@ -43,7 +42,7 @@ export function createContactList<Item extends { id?: number | string }, Form ex
     form: config.emptyForm(),
     popupOpen: false,
   }) as ContactListState<Item, Form>
-  const toast = (title: string) => platform.showToast({ title, icon: 'none', duration: MESSAGE_TOAST_MS })
+  const toast = (title: string) => platform.showToast({ title, icon: 'none', duration: TOAST_MS })
 
   async function loadList(): Promise<void> {
     try {

@@ -5,6 +5,7 @@
  */
 import { isAcceptedEmail } from '@/utils/fieldRules'
 import type { MessageKey } from '@/locale'
+import { isNoValue } from '@/reference/values'
 
 const chars = (text: string) => Array.from(text).length
 
@@ -51,5 +52,5 @@ export function companyProblem(company: string): MessageKey | null {
 }
 
 export function isChosen(value: unknown): boolean {
-  return value !== '' && value !== null && value !== undefined && value !== 0 && value !== '0'
+  return !isNoValue(value)
 }

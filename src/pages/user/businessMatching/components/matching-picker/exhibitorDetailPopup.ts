@@ -5,14 +5,10 @@
 import { reactive } from 'vue'
 import type { MatchingExhibitorReply } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
-import {
-  emptyExhibitorRecord,
-  exhibitorFacts,
-  type ExhibitorFact,
-  type ExhibitorRecord,
-} from '@/reference/exhibitorFacts'
-import { pictureFlagHandlers } from '@/reference/values'
+import { createExhibitorBody, exhibitorBodyState } from '@/components/exhibitor-body/exhibitorBody'
+import { emptyExhibitorRecord, type ExhibitorRecord } from '@/reference/exhibitorFacts'
 import { createLatest } from '@/utils/latest'
+import { TOAST_MS } from '@/platform/feedback'
 
 /** The half-hour meeting slots, "10:00" to "17:30". */
 export const MEETING_SLOTS: readonly string[] = Array.from({ length: 16 }, (_, i) => {
@@ -20,24 +16,18 @@ export const MEETING_SLOTS: readonly string[] = Array.from({ length: 16 }, (_, i
   return `${hour}:${i % 2 ? '30' : '00'}`
 })
 
-export const TOAST_MS = 2000
-
 /** The exhibitor record with what the matching reply adds: the show's days and the buyer's visit. */
 export interface MatchingExhibitor extends ExhibitorRecord {
   show?: { name?: string; date?: string[] }
   visit?: { date?: string; time?: string; matched_time?: string[] }
 }
 
-/** A facts row as the pop-up draws it, keyed by its label. */
-export type FactRow = Omit<ExhibitorFact, 'key'>
-
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => String(v)) : [])
 
 export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) {
   const state = reactive({
     id: '' as number | string,
-    record: emptyExhibitorRecord() as MatchingExhibitor,
-    productImages: [] as string[],
+    ...exhibitorBodyState(emptyExhibitorRecord()),
     takenSlots: [] as string[],
     dates: [] as string[],
     date: '',
@@ -45,10 +35,9 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
     /** Set once the buyer picks a date here; until then every slot is offered. */
     datePicked: false,
     busy: false,
-    pictureLoading: false,
-    pictureFailed: false,
-    /** The image shown enlarged over everything, or "". */
-    enlarged: '',
+  })
+  const body = createExhibitorBody(deps.t, state, {
+    exhibition: (r) => (r as MatchingExhibitor).show?.name,
   })
   // Replies for an exhibitor no longer shown are dropped.
   const ticket = createLatest()
@@ -57,25 +46,22 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
     if (id === undefined || id === null || id === '') return Promise.resolve()
     const mine = ticket.next()
     state.id = id
-    state.pictureLoading = true
-    state.productImages = []
+    body.startLoading()
     state.takenSlots = []
     state.dates = []
     return deps.api.buyerRequest<MatchingExhibitorReply>('GET', `/matched/info/${encodeURIComponent(String(id))}`).then(
       (reply) => {
         if (!ticket.isCurrent(mine)) return
         const data = reply.data ?? ({} as MatchingExhibitor)
-        Object.assign(state.record, data)
+        body.take(data)
         state.dates = texts(data.show?.date)
         state.date = data.visit?.date ? String(data.visit.date) : ''
         state.time = data.visit?.time ? String(data.visit.time) : ''
         state.datePicked = false
         state.takenSlots = texts(data.visit?.matched_time)
-        state.productImages =
-          data.product_data && typeof data.product_data === 'object' ? Object.keys(data.product_data) : []
       },
       () => {
-        if (ticket.isCurrent(mine)) state.pictureLoading = false
+        if (ticket.isCurrent(mine)) body.failed()
       },
     )
   }
@@ -133,18 +119,10 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
       )
   }
 
-  function factRows(): FactRow[] {
-    const r = state.record
-    return exhibitorFacts(deps.t, r as Record<string, unknown>, r.show?.name).map(({ key: _key, ...row }) => row)
-  }
-
-  const hasVideo = () =>
-    typeof state.record.video === 'string' && state.record.video !== '0' && state.record.video !== ''
-  const hasInfo = () => state.record.info !== '0' && state.record.info !== undefined && state.record.info !== null
-  const photos = () => texts(state.record.img).filter((u) => u !== '' && u !== '0')
-
   return {
+    ...body,
     state,
+    body,
     load,
     timeChoices,
     chooseDate,
@@ -152,13 +130,6 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
     chooseTime,
     canSubmit,
     submit,
-    factRows,
-    hasVideo,
-    hasInfo,
-    photos,
-    enlarge: (url: string) => void (state.enlarged = url),
-    closeEnlarged: () => void (state.enlarged = ''),
-    ...pictureFlagHandlers(state),
   }
 }
 

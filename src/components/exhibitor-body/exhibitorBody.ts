@@ -1,0 +1,117 @@
+/**
+ * One exhibitor's public profile as both the directory's detail page and the matching pop-up show
+ * it: header, product carousel and strip, video, company pictures, profile text and the facts.
+ * Its owner keeps the fields below in its own reactive state and feeds the replies in.
+ */
+import type { Translate } from '@/locale'
+import { exhibitorFacts, type ExhibitorFact, type ExhibitorRecord } from '@/reference/exhibitorFacts'
+import { isNoValue, pictureFlagHandlers, type PictureFlags } from '@/reference/values'
+
+export type PhotoStatus = 'loading' | 'ok' | 'failed'
+
+export interface ExhibitorBodyState extends PictureFlags {
+  record: ExhibitorRecord
+  /** The product photo addresses: the keys of the reply's `product_data`, in order. */
+  products: string[]
+  /** Each product photo reports its own loading state. */
+  productStatus: Record<string, PhotoStatus>
+  slide: number
+  /** The enlarged photo's address while `photoShown`. */
+  photo: string
+  photoShown: boolean
+}
+
+/** The fields an owner spreads into its reactive state. */
+export function exhibitorBodyState(record: ExhibitorRecord): ExhibitorBodyState {
+  return {
+    record,
+    products: [],
+    productStatus: {},
+    slide: 0,
+    pictureLoading: false,
+    pictureFailed: false,
+    photo: '',
+    photoShown: false,
+  }
+}
+
+export interface ExhibitorBodyRules {
+  /** The exhibition's name, as the owner's reply carries it. */
+  exhibition(record: ExhibitorRecord): unknown
+  /** Facts shown as they stand rather than with "0" as empty. */
+  shownAsIs?: ReadonlySet<string>
+}
+
+/** A facts row with a break opportunity after each "/", which browsers do not offer before a letter. */
+export interface ShownFact extends ExhibitorFact {
+  breakableLabel: string
+}
+
+export function createExhibitorBody(t: Translate, state: ExhibitorBodyState, rules: ExhibitorBodyRules) {
+  /** A new exhibitor is on its way: no product photos yet, the company pictures loading. */
+  function startLoading(): void {
+    state.pictureLoading = true
+    state.products = []
+    state.productStatus = {}
+  }
+
+  /** Copies every field of the reply over the record; a reply without `product_data` ends the loading. */
+  function take(data: unknown): void {
+    if (!data || typeof data !== 'object') {
+      state.pictureLoading = false
+      return
+    }
+    Object.assign(state.record, data)
+    const productData = (data as { product_data?: unknown }).product_data
+    if (!productData || typeof productData !== 'object') {
+      state.pictureLoading = false
+      return
+    }
+    state.products = Object.keys(productData)
+    state.productStatus = Object.fromEntries(state.products.map((p) => [p, 'loading' as PhotoStatus]))
+  }
+
+  function failed(): void {
+    state.pictureLoading = false
+  }
+
+  const hasVideo = () => !isNoValue(state.record.video)
+  const hasInfo = () => !isNoValue(state.record.info)
+  const pictures = (): string[] =>
+    Array.isArray(state.record.img)
+      ? state.record.img.filter((p): p is string => typeof p === 'string' && !isNoValue(p))
+      : []
+
+  function facts(): ShownFact[] {
+    const r = state.record
+    return exhibitorFacts(t, r, rules.exhibition(r), rules.shownAsIs).map((fact) => ({
+      ...fact,
+      breakableLabel: fact.label.replace(/\//g, '/\u200b'),
+    }))
+  }
+
+  const productState = (url: string): PhotoStatus => state.productStatus[url] ?? 'loading'
+
+  return {
+    state,
+    startLoading,
+    take,
+    failed,
+    hasVideo,
+    hasInfo,
+    pictures,
+    facts,
+    productState,
+    productLoaded: (url: string) => void (state.productStatus[url] = 'ok'),
+    productFailed: (url: string) => void (state.productStatus[url] = 'failed'),
+    ...pictureFlagHandlers(state),
+    changeSlide: (index: number) => void (state.slide = index),
+    enlarge(url: string): void {
+      state.photo = url
+      state.photoShown = true
+    },
+    closePhoto: () => void (state.photoShown = false),
+  }
+}
+
+export type ExhibitorBody = ReturnType<typeof createExhibitorBody>

@@ -1,0 +1,183 @@
+/**
+ * The components that keep the kit's own element on the phones, compiled for each app target as
+ * the build compiles them and mounted with Vue's renderer over recorded nodes: the properties each
+ * hands the kit's element, and how the kit's events (`{ detail: { value } }`) become its own.
+ */
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
+import { findAll, fire, mountRecorded, only, textOf, type RecordedNode } from './support/recordingRenderer'
+
+const TARGETS = ['app', 'app-harmony'] as const
+type Target = (typeof TARGETS)[number]
+
+async function component(name: string, target: Target): Promise<Component> {
+  const path = `../../src/components/${name}/${name}.vue?target=${target}`
+  return ((await import(/* @vite-ignore */ path)) as { default: Component }).default
+}
+
+/** Mounts the component with these properties and a slot text; every event it emits is kept. */
+function mountWith(c: Component, props: Record<string, unknown>, slot?: string) {
+  const emitted: Array<[string, unknown]> = []
+  const listeners = (names: string[]) =>
+    Object.fromEntries(
+      names.map((n) => [`on${n[0]!.toUpperCase()}${n.slice(1)}`, (v: unknown) => emitted.push([n, v])]),
+    )
+  const host = defineComponent({
+    setup: () => () =>
+      h(
+        c,
+        { ...props, ...listeners(['input', 'change', 'click', 'item', 'update:modelValue']) },
+        slot ? () => slot : undefined,
+      ),
+  })
+  const mounted = mountRecorded(host)
+  expect(mounted.warnings).toEqual([])
+  return { ...mounted, emitted }
+}
+
+/** The element's properties without its listeners. */
+function shown(el: RecordedNode): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(el.props).filter(([k]) => !/^on[A-Z]/.test(k)))
+}
+
+describe.each(TARGETS)('%s', (target) => {
+  it('text-input hands every property to the kit input and turns its input event into v-model and input', async () => {
+    const c = await component('text-input', target)
+    const { root, emitted } = mountWith(c, {
+      modelValue: 7,
+      type: 'digit',
+      placeholder: 'Mobile',
+      placeholderClass: 'field__hint',
+      maxlength: 11,
+      focus: true,
+      disabled: false,
+      password: false,
+      inputmode: 'numeric',
+    })
+    const input = only(root, 'input')
+    expect(shown(input)).toEqual({
+      value: '7',
+      type: 'digit',
+      password: false,
+      inputmode: 'numeric',
+      placeholder: 'Mobile',
+      'placeholder-class': 'field__hint',
+      maxlength: 11,
+      focus: true,
+      disabled: false,
+    })
+    fire(input, 'onInput', { detail: { value: '138' } })
+    expect(emitted).toEqual([
+      ['update:modelValue', '138'],
+      ['input', { detail: { value: '138' } }],
+    ])
+  })
+
+  it('text-input keeps the kit length of 140 unless told, and follows a bound value', async () => {
+    const c = await component('text-input', target)
+    const text = ref('a')
+    const host = defineComponent({
+      setup: () => () => h(c, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => (text.value = v) }),
+    })
+    const { root } = mountRecorded(host)
+    const input = only(root, 'input')
+    expect(input.props).toMatchObject({ value: 'a', maxlength: 140, type: 'text', placeholder: '' })
+    fire(input, 'onInput', { detail: { value: 'ab' } })
+    await nextTick()
+    expect(only(root, 'input').props.value).toBe('ab')
+  })
+
+  it.each([
+    { disabled: false, loading: false, a11y: { role: 'button', size: 'default' }, taps: 1 },
+    {
+      disabled: true,
+      loading: true,
+      a11y: { role: 'button', size: 'mini', disabled: true, 'aria-disabled': 'true', loading: true },
+      taps: 0,
+    },
+  ])('tap-button is our own button with its role and state (disabled $disabled)', async (c) => {
+    const button = await component('tap-button', target)
+    const { root, emitted } = mountWith(
+      button,
+      { disabled: c.disabled, loading: c.loading, size: c.taps ? 'default' : 'mini' },
+      'Save',
+    )
+    const [view, ...more] = findAll(root, (n) => n.props.class === 'tap-button')
+    expect(more).toEqual([])
+    expect(view!.tag).toBe('view')
+    expect(shown(view!)).toEqual({ class: 'tap-button', ...c.a11y })
+    expect(textOf(view!)).toBe('Save')
+    fire(view!, 'onClick', { type: 'click' })
+    expect(emitted).toEqual(c.taps ? [['click', { type: 'click' }]] : [])
+  })
+
+  it('text-area hands its properties to the kit textarea and passes its input event on as it came', async () => {
+    const c = await component('text-area', target)
+    const { root, emitted } = mountWith(c, { value: 'Hello', placeholder: 'Message', focus: true })
+    const area = only(root, 'textarea')
+    expect(shown(area)).toEqual({ value: 'Hello', placeholder: 'Message', maxlength: -1, focus: true })
+    fire(area, 'onInput', { detail: { value: 'Hello!', cursor: 6 } })
+    expect(emitted).toEqual([['input', { detail: { value: 'Hello!', cursor: 6 } }]])
+  })
+
+  it('date-select opens the kit date picker on its slot, named for the reader, and reports a chosen day only', async () => {
+    const c = await component('date-select', target)
+    const props = { value: '2026-03-01', end: '2026-12-31', label: 'Established Date' }
+    const { root, emitted } = mountWith(c, props, 'Pick a day')
+    const picker = only(root, 'picker')
+    expect(shown(picker)).toEqual({
+      mode: 'date',
+      value: '2026-03-01',
+      end: '2026-12-31',
+      role: 'button',
+      'aria-label': 'Established Date',
+    })
+    expect(textOf(picker)).toBe('Pick a day')
+    fire(picker, 'onChange', { detail: { value: '2026-04-15' } })
+    fire(picker, 'onChange', { detail: { value: '' } })
+    expect(emitted).toEqual([['change', '2026-04-15']])
+  })
+
+  it('rich-markup hands the markup to the kit view and reports a tapped node, nothing for a tap beside one', async () => {
+    const c = await component('rich-markup', target)
+    const html = '<p>See <a href="https://show.example.test/">our site</a></p>'
+    const { root, emitted } = mountWith(c, { html })
+    const view = only(root, 'rich-text')
+    expect(shown(view)).toEqual({ nodes: html })
+    const node = { name: 'a', attrs: { href: 'https://show.example.test/' } }
+    fire(view, 'onItemclick', { detail: { node } })
+    fire(view, 'onItemclick', { detail: {} })
+    expect(emitted).toEqual([['item', node]])
+  })
+
+  it('web-frame hands the address and its place under the bar to the kit web view', async () => {
+    const c = await component('web-frame', target)
+    const { root } = mountWith(c, { src: 'https://show.example.test/pay', top: 64 })
+    expect(shown(only(root, 'web-view'))).toEqual({ src: 'https://show.example.test/pay', style: { top: '64px' } })
+  })
+
+  it('plain-video hands the address to the kit player with its controls and fit', async () => {
+    const c = await component('plain-video', target)
+    const { root } = mountWith(c, { src: 'https://show.example.test/a.mp4' })
+    expect(shown(only(root, 'video'))).toEqual({
+      class: 'plain-video',
+      src: 'https://show.example.test/a.mp4',
+      controls: '',
+      'object-fit': 'contain',
+    })
+  })
+
+  it.each([
+    { props: { scrollX: true }, kit: { 'scroll-x': true, 'scroll-y': false, 'show-scrollbar': true } },
+    {
+      props: { scrollY: true, showScrollbar: false },
+      kit: { 'scroll-x': false, 'scroll-y': true, 'show-scrollbar': false },
+    },
+  ])('scroll-box $props hands $kit to the kit scroll view around its slot', async ({ props, kit }) => {
+    const c = await component('scroll-box', target)
+    const { root } = mountWith(c, props, 'rows')
+    const view = only(root, 'scroll-view')
+    expect(shown(view)).toEqual(kit)
+    expect(textOf(view)).toBe('rows')
+  })
+})
