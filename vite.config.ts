@@ -1,8 +1,13 @@
 import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { apiBaseProblem } from './scripts/apiBaseGuard'
 import { h5Precompress } from './scripts/h5Precompress'
+
+const { initLocales } = createRequire(import.meta.url)('@dcloudio/uni-cli-shared/dist/i18n.js') as {
+  initLocales: (dir: string) => Record<string, Record<string, string>>
+}
 
 // The plugin ships as CommonJS; under an ESM config its default export arrives wrapped.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -14,29 +19,45 @@ const manifest = JSON.parse(
 
 const LOCALES = ['en', 'zh-Hans', 'zh-Hant']
 const KIT_LOCALE_GLOB = "import.meta.glob('./locale/*.json', { eager: true })"
+const read = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8')
+
+/** Each catalogue cut down to the `%key%` texts of pages.json (page titles, tab texts). */
+function pagesJsonTexts(): Record<string, Record<string, string>> {
+  const keys = new Set([...read('./src/pages.json').matchAll(/"%([^%"]+)%"/g)].map((m) => m[1]!))
+  return Object.fromEntries(
+    LOCALES.map((lang) => {
+      const table = JSON.parse(read(`./src/locale/${lang}.json`)) as Record<string, string>
+      return [lang, Object.fromEntries(Object.entries(table).filter(([key]) => keys.has(key)))]
+    }),
+  )
+}
 
 /**
- * The kit bundles every catalogue whole into the start-up code, only to resolve the few `%key%`
- * texts of pages.json (page titles, tab texts). It is handed just those keys, in every language;
- * the app fetches its own tables one language at a time.
+ * The kit copies every catalogue whole into its configuration, only to resolve the few `%key%`
+ * texts of pages.json: into the browser build's start-up code, and into the phone builds'
+ * app-config-service.js beside the copy the app itself carries. It is handed just those keys, in
+ * every language; the app keeps its own tables.
  */
 function pagesJsonTextsOnly(): Plugin {
-  const read = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8')
   return {
     name: 'velmora:pages-json-texts-only',
     enforce: 'pre',
     transform(code, id) {
       if (!id.endsWith('pages-json-js') || !code.includes(KIT_LOCALE_GLOB)) return
-      const keys = new Set([...read('./src/pages.json').matchAll(/"%([^%"]+)%"/g)].map((m) => m[1]!))
-      const modules = Object.fromEntries(
-        LOCALES.map((lang) => {
-          const table = JSON.parse(read(`./src/locale/${lang}.json`)) as Record<string, string>
-          const used = Object.fromEntries(Object.entries(table).filter(([key]) => keys.has(key)))
-          return [`./locale/${lang}.json`, { default: used }]
-        }),
-      )
+      const texts = pagesJsonTexts()
+      const modules = Object.fromEntries(LOCALES.map((lang) => [`./locale/${lang}.json`, { default: texts[lang] }]))
       this.addWatchFile(new URL('./src/pages.json', import.meta.url).pathname)
       return { code: code.replace(KIT_LOCALE_GLOB, JSON.stringify(modules)), map: null }
+    },
+    generateBundle(_options, bundle) {
+      const config = bundle['app-config-service.js']
+      if (!config || config.type !== 'asset') return
+      // The kit writes the tables as it read them from src/locale; anything else means it changed.
+      const whole = `"locales":${JSON.stringify(initLocales(new URL('./src/locale', import.meta.url).pathname))}`
+      const source = String(config.source)
+      if (!source.includes(whole))
+        throw new Error('app-config-service.js: the catalogues are not where the kit used to write them')
+      config.source = source.replace(whole, `"locales":${JSON.stringify(pagesJsonTexts())}`)
     },
   }
 }
@@ -89,9 +110,60 @@ function inlineOwnImports(): Plugin {
 
 const HOME_PAGE = 'src/pages/index/index.vue'
 
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[]; isEntry: boolean } | null
+
+/** The modules `from` reaches by static imports. */
+function staticClosure(from: string[], info: ModuleInfoOf): Set<string> {
+  const seen = new Set<string>()
+  const visit = (id: string) => {
+    if (seen.has(id)) return
+    seen.add(id)
+    info(id)?.importedIds.forEach(visit)
+  }
+  from.forEach(visit)
+  return seen
+}
+
 /**
- * The browser build names Home's code, its imports and styles, and the tab-bar pictures that the
- * first screen shows in index.html, so they load beside the start-up code instead of after it.
+ * Home is drawn first on nearly every start, so its code and styles travel in the start-up files
+ * instead of a dozen small ones of their own: on a venue network every file of the first screen
+ * waits for one of the browser's six connections, and the first API replies wait behind them.
+ * Every module the start-up code or Home reaches by static imports is named into one chunk (a
+ * module left unnamed would be pulled into the first chunk that needs it, as Rollup does).
+ */
+function homeInStartup(): Plugin {
+  return {
+    name: 'velmora:home-in-startup',
+    apply: 'build',
+    config() {
+      if (process.env.UNI_PLATFORM !== 'h5') return
+      let startup: Set<string> | null = null
+      return {
+        build: {
+          rollupOptions: {
+            output: {
+              manualChunks(id, { getModuleIds, getModuleInfo }) {
+                if (!startup) {
+                  const ids = [...getModuleIds()]
+                  const home = ids.filter((m) => m.replace(/\\/g, '/').endsWith(HOME_PAGE))
+                  if (!home.length) throw new Error(`start-up chunk: no module ${HOME_PAGE}`)
+                  const entries = ids.filter((m) => getModuleInfo(m)?.isEntry)
+                  startup = staticClosure([...entries, ...home], getModuleInfo)
+                }
+                return startup.has(id) ? 'index' : undefined
+              },
+            },
+          },
+        },
+      }
+    },
+  }
+}
+
+/**
+ * The browser build names in index.html whatever of Home's code and styles the start-up files do
+ * not hold, and the tab-bar pictures that the first screen shows, so they load beside the start-up
+ * code instead of after it.
  */
 function preloadHome(): Plugin {
   return {
@@ -102,7 +174,7 @@ function preloadHome(): Plugin {
       handler(_html, ctx) {
         if (process.env.UNI_PLATFORM !== 'h5' || !ctx.bundle) return
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
-        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(HOME_PAGE))
+        const home = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(HOME_PAGE)))
         if (!home) throw new Error(`preload: no chunk for ${HOME_PAGE}`)
         const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
         const scripts: string[] = []
@@ -139,7 +211,15 @@ export default defineConfig(({ mode }) => {
   const problem = apiBaseProblem(process.env.UNI_PLATFORM, loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL)
   if (problem) throw new Error(problem)
   return {
-    plugins: [uni(), pagesJsonTextsOnly(), preloadHome(), h5Precompress(), oneServiceFile(), inlineOwnImports()],
+    plugins: [
+      uni(),
+      pagesJsonTextsOnly(),
+      homeInStartup(),
+      preloadHome(),
+      h5Precompress(),
+      oneServiceFile(),
+      inlineOwnImports(),
+    ],
     // Browsers without modulepreload fetch the preloaded chunks when the code asks for them, as
     // before the links; the polyfill would cost every other browser its bytes in the start-up code.
     build: { modulePreload: { polyfill: false } },

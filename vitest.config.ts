@@ -50,5 +50,6 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['tests/unit/support/console.ts'],
   },
 })

@@ -4,6 +4,7 @@
  *   --test or VELMORA_TEST=1 for the test-control API under /__test/.
  */
 import { existsSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
 
@@ -19,13 +20,15 @@ const { app } = await buildServer({
   accessLog: !testMode,
 })
 await app.listen({ host, port })
+// PORT=0 takes a free port: the address printed is the one bound.
+const bound = (app.server.address() as AddressInfo).port
 
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
 console.log(`Velmora Show demo back end${testMode ? ' (test mode)' : ''}`)
 if (existsSync(resolve(h5Dir, 'index.html'))) {
-  console.log(`Open http://${shown}:${port}/ in a browser (a phone-sized window suits it best).`)
+  console.log(`Open http://${shown}:${bound}/ in a browser (a phone-sized window suits it best).`)
 } else {
-  console.log(`No H5 build in ${h5Dir}: serving the API only at http://${shown}:${port}/app/api/v1`)
+  console.log(`No H5 build in ${h5Dir}: serving the API only at http://${shown}:${bound}/app/api/v1`)
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,5 +1,6 @@
 import type { HttpMethod, Platform, PlatformFailure } from '@/platform/types'
-import { clearOfflineBadge } from '@/session/offlineBadgeKeys'
+import { clearAccountCopies } from '@/session/accountCopies'
+import { withCopies } from './copies'
 import { parseReplyText } from './replyJson'
 import type { Translate } from '@/locale'
 import type { Decoder } from './decode'
@@ -152,8 +153,8 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
             const expired = envelope.code === SESSION_EXPIRED
             if (expired) {
               platform.setStorage('isLogin', false)
-              // The badge copy belongs to the session that has just ended.
-              clearOfflineBadge(platform)
+              // What is kept for the account belongs to the session that has just ended.
+              clearAccountCopies(platform)
             }
             // A failure without a message of its own still tells the user something went wrong.
             toast(envelope.msg || translate('request.error'))
@@ -203,8 +204,13 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
   }
 
   return {
-    buyerRequest: channel(BUYER_BASE_PATH, 'App-User-Token', REPLIES),
-    exhibitorRequest: channel(EXHIBITOR_BASE_PATH, 'App-Exhibitor-Token', EXHIBITOR_REPLIES),
+    buyerRequest: withCopies(platform, 'buyer', channel(BUYER_BASE_PATH, 'App-User-Token', REPLIES), isNoAnswer),
+    exhibitorRequest: withCopies(
+      platform,
+      'exhibitor',
+      channel(EXHIBITOR_BASE_PATH, 'App-Exhibitor-Token', EXHIBITOR_REPLIES),
+      isNoAnswer,
+    ),
     buyerUpload: (dir, filePath) =>
       upload(`${BUYER_BASE_PATH}/buyer/upload?dir=${encodeURIComponent(dir)}`, 'App-User-Token', filePath),
     exhibitorUpload: (filePath) => upload(`${EXHIBITOR_BASE_PATH}/exhibitor/upload`, 'App-Exhibitor-Token', filePath),

@@ -11,9 +11,23 @@ export function hasPrivacyConsent(value: unknown): boolean {
   return value === true || value === 'true' || value === 1
 }
 
+/**
+ * The system a platform runs on stays the same while the app runs, and asking for it makes the kit
+ * measure the whole window (a forced layout), on every page that comes to the top: asked once.
+ */
+const osNames = new WeakMap<Platform, string>()
+function osName(platform: Platform): string {
+  let name = osNames.get(platform)
+  if (name === undefined) {
+    name = platform.getSystemInfo().osName
+    osNames.set(platform, name)
+  }
+  return name
+}
+
 /** The gate holds only on HarmonyOS, and only until the user has answered it. */
 export function consentPending(platform: Platform): boolean {
-  return platform.getSystemInfo().osName === 'harmonyos' && !hasPrivacyConsent(platform.getStorage('isPrivacy'))
+  return osName(platform) === 'harmonyos' && !hasPrivacyConsent(platform.getStorage('isPrivacy'))
 }
 
 let opening: Promise<unknown> | null = null

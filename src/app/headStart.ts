@@ -48,6 +48,7 @@ export function createHeadStart(base: Platform, now: () => number = Date.now): H
     hideLoading() {},
     showToast() {},
     setStorage() {},
+    removeStorage() {},
     request(req: HttpRequest) {
       const reply = base.request(req)
       replies.set(keyOf(req), { reply, at: now() })

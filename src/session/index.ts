@@ -7,7 +7,8 @@ import type { ApiEnvelope } from '@/api'
 import type { LoginReply } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import type { BiometricMode, Platform } from '@/platform/types'
-import { clearOfflineBadge } from './offlineBadgeKeys'
+import { clearAccountCopies } from './accountCopies'
+import { clearFormDrafts, keepOnlyDraftsOf } from './formDrafts'
 
 export type LoginType = 'buyer' | 'exhibitor'
 
@@ -72,10 +73,10 @@ export function getExpires(platform: Platform): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** The session is over on this device: the badge kept for the gate goes with it. */
+/** The session is over on this device: what was kept for the account (the badge too) goes with it. */
 function endLocalSession(platform: Platform): void {
   platform.setStorage(SessionKey.isLogin, false)
-  clearOfflineBadge(platform)
+  clearAccountCopies(platform)
 }
 
 export interface SessionCheck {
@@ -131,8 +132,10 @@ export type { LoginReply }
 
 /** The writes of every successful login, password or biometric, in this order. */
 export function saveLoginSession(platform: Platform, kind: LoginType, email: string, data: LoginReply): void {
-  // A new session starts without the badge copy of whoever was logged in before.
-  clearOfflineBadge(platform)
+  // A new session starts without the copies of whoever was logged in before, nor anyone
+  // else's unsaved forms; the account's own wait for their forms.
+  clearAccountCopies(platform)
+  keepOnlyDraftsOf(platform, kind, email)
   platform.setStorage(SessionKey.loginType, kind)
   platform.setStorage(userEmailKey(kind), email)
   platform.setStorage(SessionKey.userEmail, email)
@@ -153,7 +156,8 @@ export function endSession(deps: AppDeps): Promise<ApiEnvelope> {
   const buyer = platform.getStorage(SessionKey.loginType) === 'buyer'
   platform.setStorage(SessionKey.isLogin, false)
   platform.removeStorage(SessionKey.expires)
-  clearOfflineBadge(platform)
+  clearAccountCopies(platform)
+  clearFormDrafts(platform)
   return buyer ? deps.api.buyerRequest('GET', '/buyer/logout') : deps.api.exhibitorRequest('GET', '/exhibitor/logout')
 }
 
@@ -164,7 +168,8 @@ export function clearAfterAccountDeletion(platform: Platform): void {
   platform.setStorage(userEmailKey('exhibitor'), '')
   platform.setStorage(SessionKey.isLogin, false)
   platform.removeStorage(SessionKey.expires)
-  clearOfflineBadge(platform)
+  clearAccountCopies(platform)
+  clearFormDrafts(platform)
 }
 
 /** The remembered e-mail of one kind, without falling back to the last e-mail of either kind. */

@@ -10,20 +10,12 @@
  * shows are kept, so the copy stays as small as the back end's list of live badges.
  */
 import type { Platform } from '@/platform/types'
-import { clearOfflineBadge, OfflineBadgeKey } from './offlineBadgeKeys'
+import { badgeOwner, clearOfflineBadge, OfflineBadgeKey, sameOwner, type BadgeOwner } from './offlineBadgeKeys'
 
-type LoginType = 'buyer' | 'exhibitor'
-
-export { clearOfflineBadge, OfflineBadgeKey } from './offlineBadgeKeys'
+export { badgeOwner, clearOfflineBadge, OfflineBadgeKey, sameOwner, type BadgeOwner } from './offlineBadgeKeys'
 
 /** A QR image larger than this (as a data address) is not kept; the copy then shows no picture. */
 export const MAX_IMAGE_CHARS = 256 * 1024
-
-export interface BadgeOwner {
-  kind: LoginType
-  /** The account's e-mail as typed at login (the store already remembers it per kind). */
-  account: string
-}
 
 // Type aliases, not interfaces: a saved card must fit where a decoded reply record goes.
 export type OfflineVisit = {
@@ -70,19 +62,6 @@ interface StoredTickets {
 }
 
 const text = (value: unknown) => (value == null ? '' : String(value))
-
-/** Who is logged in, as far as the copy cares; null when nobody is, or the account is unknown. */
-export function badgeOwner(platform: Platform): BadgeOwner | null {
-  const login = platform.getStorage('isLogin')
-  if (!(login === true || login === 1 || login === 'true')) return null
-  const kind: LoginType = platform.getStorage('loginType') === 'exhibitor' ? 'exhibitor' : 'buyer'
-  const account = text(platform.getStorage(`userEmail_${kind}`))
-  return account ? { kind, account } : null
-}
-
-function sameOwner(a: BadgeOwner | null | undefined, b: BadgeOwner | null | undefined): boolean {
-  return !!a && !!b && a.kind === b.kind && a.account === b.account
-}
 
 /**
  * Whether a show is over by the device's clock. A date alone ("2027-04-16") runs to the end of that
@@ -284,10 +263,4 @@ export function imageForCopy(platform: Platform, source: string): Promise<string
   )
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** When a copy was made, in the device's time: "2026-12-23 08:05". */
-export function copyStamp(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
+export { copyStamp } from '@/utils/offlineLine'

@@ -14,3 +14,26 @@ export function clearOfflineBadge(platform: Platform): void {
   platform.removeStorage(OfflineBadgeKey.list)
   platform.removeStorage(OfflineBadgeKey.tickets)
 }
+
+type LoginType = 'buyer' | 'exhibitor'
+
+export interface BadgeOwner {
+  kind: LoginType
+  /** The account's e-mail as typed at login (the store already remembers it per kind). */
+  account: string
+}
+
+/** Who is logged in, as far as the copy cares; null when nobody is, or the account is unknown. */
+export function badgeOwner(platform: Platform): BadgeOwner | null {
+  const login = platform.getStorage('isLogin')
+  if (!(login === true || login === 1 || login === 'true')) return null
+  const kind: LoginType = platform.getStorage('loginType') === 'exhibitor' ? 'exhibitor' : 'buyer'
+  const account = storedText(platform.getStorage(`userEmail_${kind}`))
+  return account ? { kind, account } : null
+}
+
+export function sameOwner(a: BadgeOwner | null | undefined, b: BadgeOwner | null | undefined): boolean {
+  return !!a && !!b && a.kind === b.kind && a.account === b.account
+}
+
+const storedText = (value: unknown) => (value == null ? '' : String(value))

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { copyTime } from '@/api/copies'
 import { createLatest } from './latest'
 
 /** One page of a list the back end hands out page by page (`page` from 1). */
@@ -32,6 +33,10 @@ export function createPaging<T>(
     total: 0,
     hasMore: true,
     loading: false,
+    /** When the first page shown is the device's copy: the time of the copied reply; else 0. */
+    copySince: 0,
+    /** The list has nothing to show because its first page could not be loaded. */
+    failed: false,
   })
   const latest = createLatest()
 
@@ -43,12 +48,15 @@ export function createPaging<T>(
       const data = await fetchPage(page)
       if (!latest.isCurrent(mine)) return
       const list = Array.isArray(data?.list) ? data.list : []
+      if (page === 1) state.copySince = copyTime(data)
+      state.failed = false
       ;(state.entries as T[]).push(...list)
       state.total = Number(data?.total) || 0
       state.nextPage = page + 1
       state.hasMore = state.total > state.entries.length
     } catch {
       // The request layer has shown its toast; what was loaded stays as it was.
+      if (latest.isCurrent(mine) && !state.entries.length) state.failed = true
     } finally {
       if (latest.isCurrent(mine)) state.loading = false
     }

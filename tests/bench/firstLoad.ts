@@ -4,7 +4,11 @@
  *
  *   npm run bench                       15 cold loads of each, interleaved, no throttling
  *   npm run bench -- --runs 9 --cpu 4   CPU slowed 4x (CDP Emulation.setCPUThrottlingRate)
- *   npm run bench -- --net slow3g       network shaped like slow 3G (also: fast3g)
+ *   npm run bench -- --net slow3g       network shaped like slow 3G (also: fast3g, venue: 768 kbit/s,
+ *                                       300 ms round trips)
+ *   npm run bench -- --taps 0           no taps after the loads (default: 5 rounds)
+ *   npm run bench -- --before DIR       a second app build (an earlier one) loaded and tapped
+ *                                       interleaved with this one, as "before"
  *
  * What it prints, for the app and the blank page:
  *  - the JavaScript and CSS the browser fetched before the card (or the blank text) was painted:
@@ -17,6 +21,10 @@
  * A second reference, the kit shell, is the app's own pages.json (every page, the tab bar and its
  * icons) with every page empty and Home drawing the same one text: what the kit alone costs for an
  * app of this shape, before any of the app's code or data.
+ * The headline is the app against the kit shell: the card's paint as a ratio of the shell's (and,
+ * with --net, beside a budget of the shell plus one round trip plus 300 ms).
+ * Then, unless --taps 0, rounds of taps on the app (tests/bench/interactions.ts), each timed from
+ * the tap to the paint of what it brings.
  * Medians over cold loads (a fresh browser context each load). It reports; it never fails on a number.
  */
 import { execFileSync } from 'node:child_process'
@@ -26,22 +34,27 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { PHONE, appUrl, launchBrowser, startServer, type TestServer } from '../e2e/harness.ts'
+import { INTERACTIONS, interactionRound, type Interaction } from './interactions.ts'
 
 interface Options {
   runs: number
   cpu: number
   net: keyof typeof NETWORKS | ''
   keepBlank: boolean
+  taps: number
+  before: string
 }
 
 /** Chromium DevTools' own presets, in bytes per second and milliseconds. */
 const NETWORKS = {
   slow3g: { latency: 2000, downloadThroughput: (500 * 1024) / 8, uploadThroughput: (500 * 1024) / 8 },
   fast3g: { latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+  /** A crowded hall's network: 768 kbit/s each way, 300 ms round trips. */
+  venue: { latency: 300, downloadThroughput: (768 * 1024) / 8, uploadThroughput: (768 * 1024) / 8 },
 } as const
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 15, cpu: 1, net: '', keepBlank: false }
+  const options: Options = { runs: 15, cpu: 1, net: '', keepBlank: false, taps: 5, before: '' }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!
     const value = () => {
@@ -55,10 +68,13 @@ function parseOptions(argv: string[]): Options {
       const net = value()
       if (!(net in NETWORKS)) throw new Error(`--net: one of ${Object.keys(NETWORKS).join(', ')}`)
       options.net = net as keyof typeof NETWORKS
-    } else if (arg === '--keep-blank') options.keepBlank = true
+    } else if (arg.startsWith('--taps')) options.taps = Math.max(0, Number(value()))
+    else if (arg.startsWith('--before')) options.before = resolve(value())
+    else if (arg === '--keep-blank') options.keepBlank = true
     else throw new Error(`unknown option ${arg}`)
   }
-  if (!Number.isFinite(options.runs) || !Number.isFinite(options.cpu)) throw new Error('--runs and --cpu take numbers')
+  if (![options.runs, options.cpu, options.taps].every(Number.isFinite))
+    throw new Error('--runs, --cpu and --taps take numbers')
   return options
 }
 
@@ -329,15 +345,18 @@ const references = { blank: buildReference('blank'), shell: buildReference('shel
 const appServer = await startServer({ h5Dir: appDir })
 const blankServer = await startServer({ h5Dir: references.blank.h5Dir })
 const shellServer = await startServer({ h5Dir: references.shell.h5Dir })
-const servers = [appServer, blankServer, shellServer]
+const beforeServer = options.before ? await startServer({ h5Dir: options.before }) : null
+const servers = [appServer, blankServer, shellServer, ...(beforeServer ? [beforeServer] : [])]
+const appTarget = (name: string, h5Dir: string, server: TestServer): Target => ({
+  name,
+  h5Dir,
+  server,
+  url: appUrl(server.baseUrl, { device: 'android' }),
+  timed: '[data-test="article-card"] [data-test="article-title"]',
+})
 const targets: Target[] = [
-  {
-    name: 'app',
-    h5Dir: appDir,
-    server: appServer,
-    url: appUrl(appServer.baseUrl, { device: 'android' }),
-    timed: '[data-test="article-card"] [data-test="article-title"]',
-  },
+  appTarget('app', appDir, appServer),
+  ...(beforeServer ? [appTarget('before', options.before, beforeServer)] : []),
   {
     name: 'blank',
     h5Dir: references.blank.h5Dir,
@@ -353,7 +372,9 @@ const targets: Target[] = [
     timed: '[data-test="blank-text"]',
   },
 ]
-const results: Record<string, LoadResult[]> = { app: [], blank: [], shell: [] }
+const results: Record<string, LoadResult[]> = Object.fromEntries(targets.map((t) => [t.name, []]))
+const tapped = targets.filter((t) => t.name === 'app' || t.name === 'before')
+const taps: Record<string, Array<Record<Interaction, number>>> = Object.fromEntries(tapped.map((t) => [t.name, []]))
 const browser = await launchBrowser()
 try {
   // One warm-up of each, not counted: the first launch of the browser and the servers' first
@@ -363,6 +384,10 @@ try {
     // Alternate the order too, so that no target always follows the same one.
     const order = run % 2 ? [...targets].reverse() : targets
     for (const target of order) results[target.name]!.push(await coldLoad(browser, target))
+  }
+  for (let round = 0; round < options.taps; round++) {
+    const order = round % 2 ? [...tapped].reverse() : tapped
+    for (const target of order) taps[target.name]!.push(await interactionRound(browser, target.server, options.cpu))
   }
 } finally {
   await browser.close()
@@ -393,36 +418,80 @@ for (const target of targets) {
     `  requests on first load: ${loads.map((l) => l.requests.length).join(', ')} (median ${summary[target.name]!.requests})`,
   )
   if (process.env.BENCH_VERBOSE) for (const r of loads[0]!.requests) console.log(`    ${r}`)
+  console.log(`  start-up files (JS and CSS before the timed paint): ${size.files.length}`)
   console.log(`  timed paint: ${loads.map((l) => l.paint.toFixed(0)).join(', ')} ms`)
   console.log(`  first contentful paint: ${loads.map((l) => l.fcp.toFixed(0)).join(', ')} ms\n`)
 }
 
-const a = summary.app!
 const b = summary.blank!
 const c = summary.shell!
 const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}x`
-const row = (name: string, x: string, y: string, z: string, r = '') =>
-  console.log(`  ${name.padEnd(28)}${x.padStart(9)}  ${y.padStart(9)}  ${z.padStart(9)}  ${r}`)
-const size = (t: typeof a) => t.size.js + t.size.css
-console.log(`Summary (${throttling}, medians of ${options.runs}); the ratios are app / blank, and shell / blank`)
-row('', 'app', 'blank', 'shell')
+const columns = targets.map((t) => t.name)
+const row = (name: string, cells: string[], r = '') =>
+  console.log(`  ${name.padEnd(28)}${cells.map((cell) => cell.padStart(9)).join('  ')}  ${r}`)
+const each = (cell: (t: (typeof summary)[string]) => string) => columns.map((name) => cell(summary[name]!))
+const size = (t: (typeof summary)[string]) => t.size.js + t.size.css
+const byBlank = (value: (t: (typeof summary)[string]) => number) =>
+  columns
+    .filter((name) => name !== 'blank')
+    .map((name) => ratio(value(summary[name]!), value(b)))
+    .join('  ')
+console.log(`Summary (${throttling}, medians of ${options.runs}); the ratios are each against the blank page`)
+row('', columns)
+row(
+  'start-up files, JS + CSS',
+  each((t) => String(t.size.files.length)),
+)
 row(
   'first-load JS + CSS, gz',
-  kb(size(a)),
-  kb(size(b)),
-  kb(size(c)),
-  `${ratio(size(a), size(b))}  ${ratio(size(c), size(b))}`,
+  each((t) => kb(size(t))),
+  byBlank(size),
 )
-row('on the wire', kb(a.size.wireTotal), kb(b.size.wireTotal), kb(c.size.wireTotal))
+row(
+  'on the wire',
+  each((t) => kb(t.size.wireTotal)),
+)
 row(
   'first card / blank text',
-  ms(a.paint),
-  ms(b.paint),
-  ms(c.paint),
-  `${ratio(a.paint, b.paint)}  ${ratio(c.paint, b.paint)}`,
+  each((t) => ms(t.paint)),
+  byBlank((t) => t.paint),
 )
-row('first contentful paint', ms(a.fcp), ms(b.fcp), ms(c.fcp), `${ratio(a.fcp, b.fcp)}  ${ratio(c.fcp, b.fcp)}`)
-row('requests on first load', String(a.requests), String(b.requests), String(c.requests))
+row(
+  'first contentful paint',
+  each((t) => ms(t.fcp)),
+  byBlank((t) => t.fcp),
+)
+row(
+  'requests on first load',
+  each((t) => String(t.requests)),
+)
+
+for (const name of tapped.map((t) => t.name)) {
+  const x = summary[name]!
+  const shellRatios = results[name]!.map((l, i) => l.paint / results.shell![i]!.paint)
+  console.log(
+    `\n${name} / kit shell, first card: ${ratio(x.paint, c.paint)} (the loads paired in run order: ${Math.min(...shellRatios).toFixed(2)}-${Math.max(...shellRatios).toFixed(2)})`,
+  )
+  if (options.net) {
+    const rtt = NETWORKS[options.net].latency
+    const budget = c.paint + rtt + 300
+    console.log(
+      `  budget on ${options.net}: shell + one round trip + 300 ms = ${ms(budget)}; ${name} ${ms(x.paint)}, ${x.paint <= budget ? 'within' : `over by ${ms(x.paint - budget)}`}`,
+    )
+  }
+}
+
+if (options.taps) {
+  console.log(`\nTaps, tap to paint (${throttling}; ${options.taps} rounds, each in a fresh context)`)
+  for (const name of INTERACTIONS) {
+    for (const target of tapped) {
+      const times = taps[target.name]!.map((t) => t[name])
+      console.log(
+        `  ${`${name}, ${target.name}`.padEnd(24)} median ${ms(median(times)).padStart(7)}   (${times.map((t) => t.toFixed(0)).join(', ')})`,
+      )
+    }
+  }
+}
 
 for (const reference of Object.values(references)) {
   if (!options.keepBlank) rmSync(reference.dir, { recursive: true, force: true })

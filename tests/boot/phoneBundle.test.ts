@@ -6,8 +6,8 @@
  */
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
-import { describe, it } from 'node:test'
-import { findAll, fire, recordingRenderer, type RecordedNode } from '../unit/support/recordingRenderer.ts'
+import { afterEach, describe, it } from 'node:test'
+import { findAll, fire, type RecordedNode } from '../unit/support/recordingRenderer.ts'
 import { bootPhone, plain, type BootedPhone } from './serviceRuntime.ts'
 
 const API = 'https://api.example.test'
@@ -24,6 +24,15 @@ const loggedInBuyer = () => ({
   'App-User-Token': TOKEN,
   expires: Math.floor(Date.now() / 1000) + 3600,
 })
+
+const booted: BootedPhone[] = []
+/** A phone for one check; its timers stop when the check ends. */
+function boot(...args: Parameters<typeof bootPhone>): BootedPhone {
+  const phone = bootPhone(...args)
+  booted.push(phone)
+  return phone
+}
+afterEach(() => booted.splice(0).forEach((phone) => phone.dispose()))
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 
@@ -53,7 +62,7 @@ for (const target of ['app', 'app-harmony'] as const) {
   const dir = `dist/build/${target}`
   describe(`${target} service file`, () => {
     it('runs to the end and registers every route of the route table', () => {
-      const phone = bootPhone(dir, { target, store: loggedInBuyer() })
+      const phone = boot(dir, { target, store: loggedInBuyer() })
       assert.equal(ROUTES.length, 33)
       assert.deepEqual([...phone.pagesByPath.keys()].sort(), [...ROUTES].sort())
       assert.deepEqual(
@@ -63,8 +72,23 @@ for (const target of ['app', 'app-harmony'] as const) {
       assertClean(phone)
     })
 
+    it('resolves every `%key%` text of its configuration in each language, as the catalogues hold it', () => {
+      const { config } = boot(dir, { target, store: loggedInBuyer() })
+      const used = JSON.stringify([config.__uniConfig, config.__uniRoutes])
+      const keys = [...new Set([...used.matchAll(/"%([^%"]+)%"/g)].map((m) => m[1]!))]
+      assert.ok(keys.includes('index.home') && keys.includes('user.my'), 'the tab texts are catalogue keys')
+      const locales = plain(
+        (config.__uniConfig as unknown as { locales: Record<string, Record<string, string>> }).locales,
+      )
+      for (const lang of ['en', 'zh-Hans', 'zh-Hant']) {
+        const catalogue = JSON.parse(readFileSync(`src/locale/${lang}.json`, 'utf8')) as Record<string, string>
+        const expected = Object.fromEntries(keys.filter((k) => k in catalogue).map((k) => [k, catalogue[k]]))
+        assert.deepEqual(locales[lang], expected, lang)
+      }
+    })
+
     it('launches into the version check, in the device language', async () => {
-      const phone = bootPhone(dir, { target, store: loggedInBuyer(), locale: 'zh-Hant' })
+      const phone = boot(dir, { target, store: loggedInBuyer(), locale: 'zh-Hant' })
       phone.launch()
       await settle()
       assert.deepEqual(sent(phone), [
@@ -79,7 +103,7 @@ for (const target of ['app', 'app-harmony'] as const) {
     })
 
     it('mounts the first screens, each sending its first calls with the stored token', async () => {
-      const phone = bootPhone(dir, { target, store: loggedInBuyer() })
+      const phone = boot(dir, { target, store: loggedInBuyer() })
       phone.launch()
       await settle()
       const header = { 'App-User-Token': TOKEN, 'Content-type': FORM }
@@ -119,8 +143,18 @@ for (const target of ['app', 'app-harmony'] as const) {
       assertClean(phone)
     })
 
+    it('mounts every page of the route table, each touching nothing a phone lacks', async () => {
+      const phone = boot(dir, { target, store: loggedInBuyer() })
+      phone.launch()
+      for (const route of ROUTES) {
+        phone.openPage(route)
+        await settle()
+        assertClean(phone, route)
+      }
+    })
+
     it('logs in from what is typed into the kit inputs', async () => {
-      const phone = bootPhone(dir, { target, store: { isPrivacy: true } })
+      const phone = boot(dir, { target, store: { isPrivacy: true } })
       phone.launch()
       await settle()
       const { root } = phone.openPage('pages/login/login')
@@ -152,7 +186,7 @@ for (const target of ['app', 'app-harmony'] as const) {
     })
 
     it("draws the screens' roles and names in the views the phone's web view shows", async () => {
-      const phone = bootPhone(dir, { target, store: { isPrivacy: true, lang: 'en' } })
+      const phone = boot(dir, { target, store: { isPrivacy: true, lang: 'en' } })
       phone.launch()
       await settle()
       const { root } = phone.openPage('pages/index/index')
@@ -185,8 +219,6 @@ for (const target of ['app', 'app-harmony'] as const) {
       // The kit's pictures inside are hidden: the view around them carries the name.
       for (const image of findAll(byTest(root, 'carousel'), (n) => n.tag === 'image'))
         assert.equal(image.props['aria-hidden'], 'true')
-      // Closed again, so that the carousel's turning stops with the page.
-      recordingRenderer.render(null, root)
 
       const login = phone.openPage('pages/login/login').root
       await settle()
@@ -198,7 +230,7 @@ for (const target of ['app', 'app-harmony'] as const) {
 
     if (target === 'app-harmony')
       it('holds a first start at the privacy pop-up, with no version check', async () => {
-        const phone = bootPhone(dir, { target })
+        const phone = boot(dir, { target })
         phone.launch()
         await settle()
         assert.deepEqual(sent(phone), [])

@@ -90,7 +90,8 @@ export function bootPhone(buildDir: string, o: PhoneOptions) {
     screenHeight: 812,
     pixelRatio: 3,
     statusBarHeight: 24,
-    safeArea: { top: 24 },
+    safeArea: { top: 24, bottom: 812, left: 0, right: 375, width: 375, height: 788 },
+    safeAreaInsets: { top: 24, bottom: 0, left: 0, right: 0 },
   }
 
   const record =
@@ -133,6 +134,23 @@ export function bootPhone(buildDir: string, o: PhoneOptions) {
     checkIsSupportSoterAuthentication: record('checkIsSupportSoterAuthentication', (x) =>
       succeed(x, { supportMode: [] }),
     ),
+    // The kit's animation builder, as the pop-ups use it: each step chains; the result holds none.
+    createAnimation: () => {
+      const animation: Record<string, unknown> = { export: () => ({ actions: [] }) }
+      for (const step of [
+        'step',
+        'opacity',
+        'scale',
+        'translateX',
+        'translateY',
+        'rotate',
+        'width',
+        'height',
+        'backgroundColor',
+      ])
+        animation[step] = () => animation
+      return animation
+    },
     request: (options: Record<string, unknown>) => {
       const { success, fail, complete, ...sent } = options as Record<string, (r: unknown) => void>
       void fail
@@ -174,12 +192,23 @@ export function bootPhone(buildDir: string, o: PhoneOptions) {
     },
   }
 
+  // The app's timers, so that a run can end (a page's clock would otherwise tick on).
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const repeats = new Set<ReturnType<typeof setInterval>>()
   const globals: Record<string, unknown> = {
     console,
-    setTimeout,
-    clearTimeout,
-    setInterval,
-    clearInterval,
+    setTimeout: (fn: () => void, ms?: number, ...args: unknown[]) => {
+      const handle = setTimeout(() => (timers.delete(handle), fn(...(args as []))), ms)
+      timers.add(handle)
+      return handle
+    },
+    clearTimeout: (handle: ReturnType<typeof setTimeout>) => (timers.delete(handle), clearTimeout(handle)),
+    setInterval: (fn: () => void, ms?: number, ...args: unknown[]) => {
+      const handle = setInterval(fn, ms, ...args)
+      repeats.add(handle)
+      return handle
+    },
+    clearInterval: (handle: ReturnType<typeof setInterval>) => (repeats.delete(handle), clearInterval(handle)),
     uni,
     plus: { runtime: { openURL: record('plus.runtime.openURL'), quit: record('plus.runtime.quit') } },
     Vue: kitVue,
@@ -230,6 +259,12 @@ export function bootPhone(buildDir: string, o: PhoneOptions) {
     store,
     pagesByPath,
     config: instance as { __uniConfig: { pages: string[] }; __uniRoutes: Array<{ path: string }> },
+
+    /** Stops every timer the app left running. */
+    dispose() {
+      timers.forEach(clearTimeout)
+      repeats.forEach(clearInterval)
+    },
 
     /** The runtime's start: the application's launch and show hooks, with the entry page. */
     launch() {

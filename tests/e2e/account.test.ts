@@ -49,6 +49,7 @@ describe('account', () => {
         await waitForText(page, /^Regain \d\d$/)
         code = (await suite.server.control.lastCode(email)) ?? ''
         assert.match(code, /^\d{4}$/)
+        assert.deepEqual(suite.server.mails, [{ email, action: 'register', code }], 'the code went out by mail')
         await field(page, 'reg-code').fill(code)
         await page.locator('[data-test=reg-agree]').click()
         await page.locator('[data-test=reg-submit]').click()
@@ -103,6 +104,11 @@ describe('account', () => {
         assert.deepEqual(codeRequest.form, { email: BUYER.email, action: 'reset' })
         code = (await suite.server.control.lastCode(BUYER.email)) ?? ''
         assert.match(code, /^\d{4}$/)
+        assert.deepEqual(
+          suite.server.mails.at(-1),
+          { email: BUYER.email, action: 'reset', code },
+          'the code went out by mail',
+        )
         await field(page, 'forget-password').fill(password)
         await field(page, 'forget-again').fill(password)
         await field(page, 'forget-code').fill(code)

@@ -97,7 +97,10 @@ describe('replies the back end accepted, while the code cannot be fetched', () =
       const sent = await suite.server.control.waitForRequest({ path: '/code/email', method: 'POST' })
       assert.equal(sent.replyCode, 200)
       // The count-down runs only once the code is known to be sent.
-      await page.getByText(/^Regain \d\d$/).first().waitFor({ state: 'visible', timeout: 5000 })
+      await page
+        .getByText(/^Regain \d\d$/)
+        .first()
+        .waitFor({ state: 'visible', timeout: 5000 })
       await field(page, 'reg-code').fill((await suite.server.control.lastCode(email)) ?? '')
       await page.locator('[data-test=reg-agree]').click()
       await page.locator('[data-test=reg-submit]').click()

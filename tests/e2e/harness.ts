@@ -35,7 +35,7 @@ export interface LogFilter {
 }
 
 export interface Control {
-  /** Back to the seed: state, clock, log, faults, version. */
+  /** Back to the seed: state, clock, log, faults, version, and the mails sent. */
   reset(): Promise<void>
   /** Requests the server received (API paths only), oldest first, optionally filtered. */
   log(filter?: LogFilter): Promise<LoggedRequest[]>
@@ -64,6 +64,8 @@ export interface Control {
 export interface TestServer {
   baseUrl: string
   control: Control
+  /** The e-mails the demo would have sent (its console line, kept out of the test output). */
+  mails: Array<{ email: string; action: string; code: string }>
   stop(): Promise<void>
 }
 
@@ -83,7 +85,13 @@ export async function startServer(options: { h5Dir?: string } = {}): Promise<Tes
     throw new Error(`No H5 build in ${h5Dir}: build one (CI=1 npx uni build --outDir ...) and set VELMORA_H5_DIR`)
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-data-'))
-  const { app } = await buildServer({ testMode: true, h5Dir, dataDir })
+  const mails: TestServer['mails'] = []
+  const { app } = await buildServer({
+    testMode: true,
+    h5Dir,
+    dataDir,
+    mailer: (email, action, code) => mails.push({ email, action, code }),
+  })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('server did not report its port')
@@ -98,6 +106,7 @@ export async function startServer(options: { h5Dir?: string } = {}): Promise<Tes
   const control: Control = {
     async reset() {
       await call('POST', '/__test/reset')
+      mails.length = 0
     },
     async log(filter = {}) {
       const entries = (await call('GET', '/__test/log')) as LoggedRequest[]
@@ -138,6 +147,7 @@ export async function startServer(options: { h5Dir?: string } = {}): Promise<Tes
   return {
     baseUrl,
     control,
+    mails,
     async stop() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })

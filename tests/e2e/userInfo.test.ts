@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { fileURLToPath } from 'node:url'
-import { currentRoute, screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { currentRoute, readStore, screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
+const NEW_BUYER = { email: 'newbuyer@velmora.test', password: 'Buyer#2026' }
 const EDITOR = 'pages/user/userInfo/index'
 const CARD_FILE = fileURLToPath(new URL('../../server/fixtures/images/avatar-default.png', import.meta.url))
 
@@ -159,6 +161,120 @@ describe('Buyer profile editor', () => {
       const saved = await suite.server.control.waitForRequest({ path: '/buyer/save', method: 'POST' })
       assert.equal(saved.replyCode, 200)
       assert.match(saved.form.name_card, /^uploads\/card\/[0-9a-f]{24}\.png$/)
+    })
+  })
+})
+
+describe('what was typed outlasts an expired login', () => {
+  const PROFILE_TAB = 'pages/user/index'
+  const TYPED = {
+    name: 'Mia K. Jensen',
+    company: 'Jensen Trading',
+    mobile: '20999888',
+    website: 'www.jensen-trading.example',
+  }
+  const input = (page: Page, name: string) => page.locator(`${sel(`info-${name}`)} input`)
+  const values = async (page: Page) => ({
+    name: await input(page, 'name').inputValue(),
+    company: await input(page, 'company').inputValue(),
+    mobile: await input(page, 'mobile').inputValue(),
+    website: await input(page, 'website').inputValue(),
+  })
+
+  /** From the Profile tab to the editor, once the profile (of `email`) and the categories are in. */
+  async function openEditor(page: Page, email: string, name: string) {
+    await page.locator(sel('menu-user.myInfo')).click()
+    await waitForRoute(page, EDITOR)
+    await page.waitForFunction(
+      ([e, n]) => {
+        const value = (field: string) =>
+          (document.querySelector(`[data-test="info-${field}"] input`) as HTMLInputElement | null)?.value
+        return value('email') === e && value('name') === n
+      },
+      [email, name],
+    )
+    await page.locator(sel('cat-7')).waitFor()
+  }
+
+  /** Types the four fields and taps Save, which the back end answers 4001; back to the Profile tab. */
+  async function typeAndLoseTheLogin(page: Page) {
+    for (const [name, value] of Object.entries(TYPED)) await input(page, name).fill(value)
+    await suite.server.control.fault({ path: '/buyer/save', code: 4001, msg: 'Please log in again', times: 1 })
+    const since = (await suite.server.control.log()).at(-1)?.seq ?? 0
+    await page.locator(sel('info-save')).click()
+    const save = await suite.server.control.waitForRequest({ path: '/buyer/save', method: 'POST' }, { since })
+    assert.equal(save.replyCode, 4001)
+    await page.waitForFunction(() => localStorage.getItem('isLogin')?.includes('false'))
+    await page.locator(sel('nav-back')).click()
+    await waitForRoute(page, PROFILE_TAB)
+    await page.locator(sel('profile-login')).waitFor()
+  }
+
+  async function logIn(page: Page, account: { email: string; password: string }) {
+    await page.locator(sel('profile-header')).click()
+    await waitForRoute(page, 'pages/login/login')
+    await page.locator(`${sel('login-email')} input`).fill(account.email)
+    await page.locator(`${sel('login-password')} input`).fill(account.password)
+    await page.locator(sel('login-submit')).click()
+    await waitForRoute(page, PROFILE_TAB)
+    await page.locator(sel('profile-login')).waitFor({ state: 'detached' })
+  }
+
+  test('the same buyer finds it again after logging in; the next account does not', async () => {
+    const store = await suite.sessionFor('buyer', BUYER)
+    await withApp('draft-other-account', { store, path: PROFILE_TAB }, async ({ page }) => {
+      await openEditor(page, BUYER.email, 'Mia Jensen')
+      await typeAndLoseTheLogin(page)
+      await logIn(page, BUYER)
+      await openEditor(page, BUYER.email, TYPED.name)
+      assert.deepEqual(await values(page), TYPED)
+      // The saved categories are still checked: the draft holds the whole form.
+      await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
+      await screenshot(page, 'userinfo-draft-restored')
+
+      await typeAndLoseTheLogin(page)
+      await logIn(page, NEW_BUYER)
+      assert.equal(await readStore(page, 'formDrafts'), '', 'another login leaves no draft on the device')
+      await openEditor(page, NEW_BUYER.email, '')
+      assert.deepEqual(await values(page), { name: '', company: '', mobile: '', website: '' })
+    })
+  })
+
+  test('a save that goes through, and a logout, each leave no draft', async () => {
+    const store = await suite.sessionFor('buyer', BUYER)
+    await withApp('draft-saved-logout', { store, path: PROFILE_TAB }, async ({ page }) => {
+      await openEditor(page, BUYER.email, 'Mia Jensen')
+      await typeAndLoseTheLogin(page)
+      await logIn(page, BUYER)
+      await openEditor(page, BUYER.email, TYPED.name)
+      const since = (await suite.server.control.log()).at(-1)?.seq ?? 0
+      await page.locator(sel('info-save')).click()
+      const saved = await suite.server.control.waitForRequest({ path: '/buyer/save', method: 'POST' }, { since })
+      assert.equal(saved.replyCode, 200)
+      assert.deepEqual(
+        [saved.form.name, saved.form.company, saved.form.mobile, saved.form.website],
+        Object.values(TYPED),
+      )
+      await waitForRoute(page, PROFILE_TAB)
+      assert.equal(await readStore(page, 'formDrafts'), '')
+
+      await openEditor(page, BUYER.email, TYPED.name)
+      await input(page, 'name').fill('Mia Jensen')
+      await typeAndLoseTheLogin(page)
+      assert.notEqual(await readStore(page, 'formDrafts'), '')
+      await logIn(page, BUYER)
+      await page.locator(sel('menu-index.setting')).click()
+      await waitForRoute(page, 'pages/user/setting/index')
+      await page.locator(sel('setting-logout')).click()
+      await page.locator(sel('logout-confirm')).click()
+      await page.waitForFunction(() => localStorage.getItem('isLogin')?.includes('false'))
+      assert.equal(await readStore(page, 'formDrafts'), '', 'logout leaves no draft on the device')
+      await page.locator(sel('nav-back')).click()
+      await waitForRoute(page, PROFILE_TAB)
+      await logIn(page, BUYER)
+      // The back end's profile: what the last save sent, not what was typed after it.
+      await openEditor(page, BUYER.email, TYPED.name)
+      assert.deepEqual(await values(page), TYPED)
     })
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isNoAnswer, isSessionExpired } from '@/api'
 import { flush } from '@/platform/fake'
+import { takeConsole } from './support/console'
 import { createTestDeps, ok, TEST_BASE } from './support/deps'
 
 const REQUEST_ERROR = 'Request failed, please try again！'
@@ -35,13 +36,15 @@ describe('request layer', () => {
     expect(buyer.header['App-Exhibitor-Token']).toBeUndefined()
   })
 
-  // Each row: the reply, the toast text, what the caller gets, what isLogin becomes.
+  // Each row: the reply, the toast text, what the caller gets, what isLogin becomes, and the
+  // diagnostic line a reply that cannot be read leaves on the console.
   const failures: Array<{
     name: string
     answer: (p: ReturnType<typeof createTestDeps>['platform']) => Promise<void>
     toast: string
     rejectsWith: (v: unknown) => void
     isLogin: unknown
+    logged?: string[]
   }> = [
     {
       name: 'code 4001',
@@ -80,6 +83,7 @@ describe('request layer', () => {
       toast: REQUEST_ERROR,
       rejectsWith: (v) => expect(v).toBe(REQUEST_ERROR),
       isLogin: true,
+      logged: ['[api] GET /buyer/profile: name: not a text'],
     },
     {
       name: 'a success whose data is a text where a record belongs',
@@ -87,6 +91,7 @@ describe('request layer', () => {
       toast: REQUEST_ERROR,
       rejectsWith: (v) => expect(v).toBe(REQUEST_ERROR),
       isLogin: true,
+      logged: ['[api] GET /buyer/profile: data: not an object'],
     },
     {
       name: 'code 500 without a message',
@@ -137,7 +142,7 @@ describe('request layer', () => {
     },
   ]
 
-  it.each(failures)('$name', async ({ answer, toast, rejectsWith, isLogin }) => {
+  it.each(failures)('$name', async ({ answer, toast, rejectsWith, isLogin, logged = [] }) => {
     const store = { isLogin: true, 'App-User-Token': 'tok', expires: 123, loginType: 'exhibitor' }
     const { deps, platform } = createTestDeps({ store })
     const call = deps.api.buyerRequest('GET', '/buyer/profile')
@@ -155,6 +160,7 @@ describe('request layer', () => {
       expect(outcome.ok).toBe(true)
       expect(platform.toasts).toEqual([])
     }
+    expect(takeConsole()).toEqual(logged)
     // Only isLogin may change; the rest of the session stays as it was.
     expect(platform.store.get('isLogin')).toBe(isLogin)
     expect(platform.store.get('App-User-Token')).toBe('tok')
@@ -194,7 +200,8 @@ describe('request layer', () => {
       [{ title: 'loading...', mask: true }],
     ])
     await platform.pendingFor('/category').reply(ok([]))
-    expect(platform.calls.map((c) => c.name)).toEqual([
+    const indicatorAndRequests = new Set(['showLoading', 'hideLoading', 'request'])
+    expect(platform.calls.map((c) => c.name).filter((name) => indicatorAndRequests.has(name))).toEqual([
       'showLoading',
       'request',
       'showLoading',

@@ -4,7 +4,7 @@
  * hands the kit's element, and how the kit's events (`{ detail: { value } }`) become its own.
  */
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref, type Component } from 'vue'
+import { defineComponent, h, nextTick, normalizeClass, ref, type Component } from 'vue'
 import { findAll, fire, mountRecorded, only, textOf, type RecordedNode } from './support/recordingRenderer'
 
 const TARGETS = ['app', 'app-harmony'] as const
@@ -168,16 +168,21 @@ describe.each(TARGETS)('%s', (target) => {
   })
 
   it.each([
-    { props: { scrollX: true }, kit: { 'scroll-x': true, 'scroll-y': false, 'show-scrollbar': true } },
+    {
+      props: { scrollX: true },
+      classes: ['scroll-box', { 'scroll-box--x': true, 'scroll-box--y': false, 'scroll-box--bare': false }],
+    },
     {
       props: { scrollY: true, showScrollbar: false },
-      kit: { 'scroll-x': false, 'scroll-y': true, 'show-scrollbar': false },
+      classes: ['scroll-box', { 'scroll-box--x': false, 'scroll-box--y': true, 'scroll-box--bare': true }],
     },
-  ])('scroll-box $props hands $kit to the kit scroll view around its slot', async ({ props, kit }) => {
+  ])('scroll-box $props is a scrolling view of ours around its slot', async ({ props, classes }) => {
     const c = await component('scroll-box', target)
     const { root } = mountWith(c, props, 'rows')
-    const view = only(root, 'scroll-view')
-    expect(shown(view)).toEqual(kit)
-    expect(textOf(view)).toBe('rows')
+    const [view, ...more] = findAll(root, (n) => n.tag !== '#root' && n.tag !== '#text' && n.tag !== '#comment')
+    expect(more).toEqual([])
+    expect(view!.tag).toBe('view')
+    expect(normalizeClass(view!.props.class)).toBe(normalizeClass(classes))
+    expect(textOf(view!)).toBe('rows')
   })
 })

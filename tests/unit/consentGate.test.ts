@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { keepConsentGate, openConsentGate } from '@/app/consentGate'
 import { FakePlatform, flush } from '@/platform/fake'
 
@@ -40,5 +40,16 @@ describe('the consent gate stays on top until it is answered', () => {
     keepConsentGate(platform, 'pages/index/index')
     await flush()
     expect(platform.navigations).toEqual([GATE, GATE])
+  })
+
+  it('asks the system its name once, not on every page shown (the kit measures the window to answer)', async () => {
+    const platform = device('harmonyos')
+    const asked = vi.spyOn(platform, 'getSystemInfo')
+    for (const route of ['pages/index/index', 'pages/user/index', 'pages/QRCode/index']) {
+      keepConsentGate(platform, route)
+      await flush()
+    }
+    expect(asked).toHaveBeenCalledTimes(1)
+    expect(platform.navigations).toEqual([GATE, GATE, GATE])
   })
 })

@@ -64,12 +64,13 @@ describe('e-Badge tab: who is looking', () => {
       (p: ReturnType<typeof setup>['platform']) => p.pendingFor('/buyer/visit-alive').reply({ code: 500, msg: 'Down' }),
     ],
     ['no reply', (p: ReturnType<typeof setup>['platform']) => p.pendingFor('/buyer/visit-alive').fail()],
-  ])('after %s the tab stays empty (no "No e-Badge") with the request layer\'s one toast', async (_label, answer) => {
+  ])('after %s the tab says it could not load (no "No e-Badge") with the request layer\'s one toast', async (_label, answer) => {
     const { platform, tab } = setup(BUYER)
     const shown = tab.onShow()
     await answer(platform)
     await shown
-    expect(tab.view.value).toBe('none')
+    expect(tab.view.value).toBe('failed')
+    expect(tab.cards.value).toEqual([])
     expect(platform.toasts).toHaveLength(1)
   })
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHomePage, DEFAULT_INTERVAL_MS, PLACEHOLDER_BANNER, type Banner } from '@/pages/index/index'
 import { flush } from '@/platform/fake'
+import { takeConsole } from './support/console'
 import { createTestDeps, ok } from './support/deps'
 
 const article = (id: number) => ({
@@ -176,8 +177,9 @@ describe('Home: pull-down refresh', () => {
     expect(requestParams('/article/list').at(-1)).toEqual({ page: 2 })
   })
 
-  it('still toasts and restarts when the network is down', async () => {
+  it('still toasts and restarts when the network is down, and shows the last copies with their time', async () => {
     const { platform, home } = await loaded()
+    expect(home.copySince.value).toBe(0)
     home.onPullDownRefresh()
     for (const p of [...platform.pending]) await p.fail()
     expect(platform.toasts.map((t) => t.title)).toEqual([
@@ -186,27 +188,49 @@ describe('Home: pull-down refresh', () => {
       'Request failed, please try again！',
       'Request failed, please try again！',
     ])
+    expect(home.state.paging.articles.map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(home.state.notice.title).toBe('T')
+    expect(home.copySince.value).toBeGreaterThan(0)
+    expect(home.state.paging.failed).toBe(false)
+    expect(home.state.paging.nextPage).toBe(2)
+  })
+
+  it('without network and without copies the article list says it failed, and a retry loads it', async () => {
+    const { platform, home } = setup()
+    home.onLoad()
+    for (const p of [...platform.pending]) await p.fail()
     expect(home.state.paging.articles).toEqual([])
-    expect(home.state.paging.nextPage).toBe(1)
+    expect(home.state.paging.failed).toBe(true)
+    home.retry()
+    await platform.pendingFor('/notice').reply(ok({ title: 'T', content: 'C', link: '0' }))
+    await platform.pendingFor('/banner').reply(ok([banner()]))
+    await platform.pendingFor('/article/list').reply(pageOf(1, 10, 25))
+    expect(home.state.paging.failed).toBe(false)
+    expect(home.state.paging.articles).toHaveLength(10)
+    expect(home.copySince.value).toBe(0)
   })
 })
 
+const REFUSED = '[links] refused to open a non-web address'
+
 describe('Home: notice and banner taps', () => {
-  it.each<[string, string, string[], boolean]>([
-    ['"0"', '0', [], true],
-    ['empty', '', [], true],
-    ['a web address', 'https://example.org/notice', ['https://example.org/notice'], false],
-    ['a script address', 'javascript:alert(1)', [], true],
-  ])('a notice link of %s', async (_name, link, opened, popup) => {
+  // The last column: the diagnostic line a refused address leaves on the console.
+  it.each<[string, string, string[], boolean, string[]]>([
+    ['"0"', '0', [], true, []],
+    ['empty', '', [], true, []],
+    ['a web address', 'https://example.org/notice', ['https://example.org/notice'], false, []],
+    ['a script address', 'javascript:alert(1)', [], true, [REFUSED]],
+  ])('a notice link of %s', async (_name, link, opened, popup, logged) => {
     const { platform, home } = await loaded(ok({ title: 'T', content: 'C', link }))
     home.tapNotice()
     expect(platform.callsOf('openUrl').map((a) => a[0])).toEqual(opened)
+    expect(takeConsole()).toEqual(logged)
     expect(home.state.noticeOpen).toBe(popup)
     home.closeNotice()
     expect(home.state.noticeOpen).toBe(false)
   })
 
-  it.each<[string, Partial<Banner>, string[], string[]]>([
+  it.each<[string, Partial<Banner>, string[], string[], string[]?]>([
     [
       'open 1: in-app page',
       { open: 1, link: 'https://example.org/in', title: 'Inside' },
@@ -222,15 +246,16 @@ describe('Home: notice and banner taps', () => {
     ['open 0: system browser', { open: 0, link: 'https://example.org/out' }, [], ['https://example.org/out']],
     ['link "0": nothing', { open: 1, link: '0' }, [], []],
     ['empty link: nothing', { open: 0, link: '' }, [], []],
-    ['script link: nothing', { open: 0, link: 'javascript:alert(1)' }, [], []],
+    ['script link: nothing', { open: 0, link: 'javascript:alert(1)' }, [], [], [REFUSED]],
     ['script link in-app: nothing', { open: 1, link: 'javascript:alert(1)' }, [], []],
-  ])('a banner with %s', async (_name, over, navigations, opened) => {
+  ])('a banner with %s', async (_name, over, navigations, opened, logged = []) => {
     const record = banner(over)
     const { platform, home } = await loaded(undefined, ok([banner(), record]))
     await home.tapBanner(1)
     await flush()
     expect(platform.navigations).toEqual(navigations)
     expect(platform.callsOf('openUrl').map((a) => a[0])).toEqual(opened)
+    expect(takeConsole()).toEqual(logged)
     if (navigations.length) expect(platform.openedChannels[0].emitted).toEqual([{ event: 'link', payload: record }])
   })
 

@@ -118,7 +118,11 @@ const KEYS = FAMILIES.flatMap(([family, names]) => names.split(' ').map((name) =
 
 /** The app's own keys beyond that list, kept after it in every catalogue. */
 const OWN_FAMILIES: Array<[string, string]> = [
-  ['offline.', 'copyFrom'],
+  [
+    'offline.',
+    'copyFrom retry homeFailed articleFailed exhibitorsFailed exhibitorFailed showsFailed meetingsFailed ' +
+      'visitLogFailed matchedBuyersFailed badgeFailed progressFailed',
+  ],
   [
     'a11y.',
     'back close clear remove prevPage nextPage showPassword banner photo addPhoto add slideOf prevSlide nextSlide ' +

@@ -4,6 +4,7 @@ import { createTweetPage } from '@/pages/index/tweetPage/tweetPage'
 import { createArticlePage } from '@/pages/index/tweets-list/tweetsList'
 import { createSwiperLinkPage } from '@/pages/index/tweets-list/swiperLink'
 import { flush, SimpleEventChannel } from '@/platform/fake'
+import { takeConsole } from './support/console'
 import { createTestDeps, ok } from './support/deps'
 
 const summary = (id: number) => ({ id, title: `A${id}`, thumb: '', resume: '0', create_time: '2025-01-01' })
@@ -80,7 +81,8 @@ function openArticle(id: unknown = 12) {
 }
 
 describe('article page', () => {
-  it.each<[string, Record<string, unknown>, { isLink: boolean; link: string; html: string }]>([
+  // The last column, where there is one: the diagnostic line the reply leaves on the console.
+  it.each<[string, Record<string, unknown>, { isLink: boolean; link: string; html: string }, string[]?]>([
     [
       'markup when the link is "0"',
       { title: 'T', link: '0', content: '<p>Hello</p><script>alert(1)</script><p onclick="x()">World</p>' },
@@ -105,12 +107,14 @@ describe('article page', () => {
       'nothing for a link that is not a web address',
       { title: 'T', link: 'javascript:alert(1)', content: '<p>x</p>' },
       { isLink: true, link: '', html: '' },
+      ['[article] the article link is not a web address; nothing is shown'],
     ],
-  ])('shows %s', async (_name, data, expected) => {
+  ])('shows %s', async (_name, data, expected, logged = []) => {
     const { page, platform } = openArticle()
     expect(platform.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET http://api.test/app/api/v1/article/12'])
     await platform.pendingFor('/article/12').reply(ok(data))
     expect(page.state).toMatchObject({ id: '12', title: 'T', ...expected })
+    expect(takeConsole()).toEqual(logged)
   })
 
   it('reloads on every later show, not on the first one', async () => {
@@ -145,6 +149,7 @@ describe('article page', () => {
       page.onShow()
       await flush()
       expect(platform.requests).toEqual([])
+      expect(takeConsole()).toEqual(['[article] ignored an unusable article id'])
     },
   )
 
@@ -154,6 +159,7 @@ describe('article page', () => {
     page.tapMarkup({ name: 'a', attrs: { href: 'javascript:alert(1)' } })
     page.tapMarkup({ name: 'img', attrs: { src: 'https://example.org/p.png' } })
     expect(platform.callsOf('openUrl')).toEqual([['https://example.org/more']])
+    expect(takeConsole()).toEqual(['[links] refused to open a non-web address'])
   })
 })
 

@@ -127,7 +127,7 @@ describe('offline badge: which failures bring up the copy', () => {
         line: 'Offline copy from 2027-04-14 08:05',
       })
     } else {
-      expect(tab.view.value).toBe('none')
+      expect(tab.view.value).toBe('failed')
       expect(tab.offlineLine.value).toBe('')
       expect(qr).toMatchObject({ holder: '', qrcode: '', line: '' })
     }
@@ -135,10 +135,10 @@ describe('offline badge: which failures bring up the copy', () => {
     expect(d.platform.toasts).toHaveLength(2)
   })
 
-  it('without an answer and without a copy the tab stays empty and never says "No e-Badge"', async () => {
+  it('without an answer and without a copy the tab says it could not load, never "No e-Badge"', async () => {
     const d = device()
     const tab = await d.showTab(timeOut)
-    expect(tab.view.value).toBe('none')
+    expect(tab.view.value).toBe('failed')
     expect(tab.offlineLine.value).toBe('')
   })
 

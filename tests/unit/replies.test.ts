@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { LINK_MAX, list, num, numOrText, record, ReplyShapeError, text, TEXT_MAX } from '@/api/decode'
 import { EXHIBITOR_REPLIES, MAX, readReply, REPLIES, replyDecoder } from '@/api/replies'
+import { takeConsole } from './support/console'
 import { createTestDeps, ok } from './support/deps'
 
 const read = (method: string, path: string, data: unknown, table = REPLIES) =>
@@ -105,6 +106,8 @@ describe('the reply table', () => {
     await platform.pending[0]!.reply(ok([{ file: '/b.png', title: { en: 'Welcome' } }]))
     expect(await failure).toBe('Request failed, please try again！')
     expect(platform.toasts.map((t) => t.title)).toEqual(['Request failed, please try again！'])
+    // The developer learns which field of which call could not be read.
+    expect(takeConsole()).toEqual(['[api] GET /banner?position=home: [0].title: not a text'])
   })
 })
 

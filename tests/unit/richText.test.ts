@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sanitizeHtml } from '@/utils/richText'
 import { hasLink, isWebAddress, openOutsideLink } from '@/utils/links'
 import { FakePlatform } from '@/platform/fake'
+import { takeConsole } from './support/console'
 
 /** Whatever the input, the tags of the output hold no active element, handler or non-web address. */
 function expectInert(out: string) {
@@ -144,5 +145,7 @@ describe('link rules', () => {
     expect(openOutsideLink({ platform }, 'javascript:alert(1)')).toBe(false)
     expect(openOutsideLink({ platform }, '0')).toBe(false)
     expect(platform.callsOf('openUrl')).toEqual([['https://example.org/a']])
+    // Only the script address is worth a line: "0" is the back end's "no link".
+    expect(takeConsole()).toEqual(['[links] refused to open a non-web address'])
   })
 })

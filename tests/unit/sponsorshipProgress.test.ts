@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { takeConsole } from './support/console'
 import { createTestDeps, ok } from './support/deps'
 import type { LanguageCode } from '@/locale'
 import {
@@ -27,6 +28,8 @@ const card = (ticket: string, step?: Step[]): SponsorshipProgress => ({
   show: { name: 'Velmora Electronics Show 2027' },
   step,
 })
+
+const REFUSED = '[links] refused to open a non-web address'
 
 describe('where a sponsorship stands', () => {
   it.each([
@@ -122,7 +125,7 @@ describe('progress page', () => {
       [],
       ['https://pay.example/d?id=7'],
     ],
-    ['a deposit payment with no web address', sub(2, 0, 'javascript:alert(1)'), [], []],
+    ['a deposit payment with no web address', sub(2, 0, 'javascript:alert(1)'), [], [], [REFUSED]],
     [
       'an open flight voucher',
       sub(3, 0),
@@ -136,12 +139,14 @@ describe('progress page', () => {
       [],
     ],
     ['a sub-step the app does not know', sub(4, 0, 'https://x.example'), [], []],
-  ])('a chip for %s', (_name, chip, navigations, opened) => {
+  ])('a chip for %s', (_name, chip, navigations, opened, logged: string[] = []) => {
     const { deps, platform } = createTestDeps()
     const page = createSponsorshipProgressPage(deps)
     page.tapChip(card('SP7+0011/C 2'), chip)
     expect(platform.navigations).toEqual(navigations)
     expect(platform.callsOf('openUrl').map((a) => a[0])).toEqual(opened)
+    // A refused address leaves its diagnostic line on the console, and nothing else does.
+    expect(takeConsole()).toEqual(logged)
   })
 
   it('"Apply Now" opens the show registration', () => {
@@ -167,6 +172,7 @@ describe('special airfares page', () => {
     page.tapMarkup({ name: 'img', attrs: { src: 'https://x.example/a.png' } })
     page.tapMarkup({ name: 'a', attrs: { href: 'https://air.example/offer' } })
     expect(platform.callsOf('openUrl')).toEqual([['https://air.example/offer']])
+    expect(takeConsole()).toEqual([REFUSED])
   })
 
   it.each([

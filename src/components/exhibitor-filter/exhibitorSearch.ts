@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { ExhibitorCard } from '@/api/replies'
+import { copyTime } from '@/api/copies'
 import type { AppDeps } from '@/app/deps'
 import { categoryChildren, categoryName, type CategoryNode, type CategoryTree } from '@/reference'
 import { pictureFlagHandlers } from '@/reference/values'
@@ -48,6 +49,10 @@ export interface ExhibitorSearchState {
    * returns the same pictures again still gets fresh load events to clear the loading layer.
    */
   drawn: number
+  /** When the cards shown are the device's copy: the time of the copied reply; else 0. */
+  copySince: number
+  /** No cards to show: the search could not be loaded and the device has no copy of it. */
+  failed: boolean
 }
 
 export function createExhibitorSearch(deps: AppDeps) {
@@ -62,6 +67,8 @@ export function createExhibitorSearch(deps: AppDeps) {
     pictureLoading: false,
     pictureFailed: false,
     drawn: 0,
+    copySince: 0,
+    failed: false,
   })
   // Overlapping searches (a quick second tap) are answered in any order; the latest one started
   // is the one the user asked for last, so only its reply is drawn.
@@ -80,10 +87,13 @@ export function createExhibitorSearch(deps: AppDeps) {
         state.cards = list
         state.total = Number(reply.data?.total) || 0
         state.drawn++
+        state.copySince = copyTime(reply)
+        state.failed = false
       },
       () => {
         if (!latest.isCurrent(ticket)) return
         state.pictureLoading = false
+        state.failed = state.cards.length === 0
       },
     )
   }

@@ -3,7 +3,8 @@ import { isNoAnswer } from '@/api'
 import type { LiveVisit, StaffMember } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import { getLoginType, isLoggedIn } from '@/session'
-import { badgeOwner, copyStamp, readOfflineList, saveOfflineList } from '@/session/offlineBadge'
+import { badgeOwner, readOfflineList, saveOfflineList } from '@/session/offlineBadge'
+import { offlineLine as copyLine } from '@/utils/offlineLine'
 import { openBadgePage } from './openBadgePage'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
@@ -19,7 +20,7 @@ export interface EBadgeCard {
   open: () => Promise<void>
 }
 
-export type EBadgeView = 'notLoggedIn' | 'visits' | 'noBadge' | 'staff' | 'none'
+export type EBadgeView = 'notLoggedIn' | 'visits' | 'noBadge' | 'staff' | 'failed' | 'none'
 
 /**
  * The e-Badge tab. The tab page lives for the whole run, so everything is decided afresh on each
@@ -33,6 +34,8 @@ export function createEBadgePage(deps: AppDeps) {
     notLoggedIn: false,
     /** When the cards shown are the device's copy: the time that copy was answered; else 0. */
     offlineSince: 0,
+    /** The list could not be loaded and the device keeps no badge for this account. */
+    failed: false,
   })
   // A reply to an earlier showing (before a logout, say) must not fill the tab shown since.
   const showing = createLatest()
@@ -42,6 +45,7 @@ export function createEBadgePage(deps: AppDeps) {
     if (state.visits.length) return 'visits'
     if (state.noBadge) return 'noBadge'
     if (state.staff.length) return 'staff'
+    if (state.failed) return 'failed'
     return 'none'
   })
 
@@ -68,14 +72,15 @@ export function createEBadgePage(deps: AppDeps) {
     return []
   })
 
-  const offlineLine = computed(() =>
-    state.offlineSince ? `${deps.t('offline.copyFrom')} ${copyStamp(state.offlineSince)}` : '',
-  )
+  const offlineLine = computed(() => copyLine(deps.t, state.offlineSince))
 
   /** No answer came: the cards of the last successful list, if this account has one. */
   function showCopy(): void {
     const copy = readOfflineList(deps.platform)
-    if (!copy) return
+    if (!copy) {
+      state.failed = true
+      return
+    }
     state.visits = copy.visits
     state.staff = copy.staff
     state.offlineSince = copy.savedAt
@@ -88,6 +93,7 @@ export function createEBadgePage(deps: AppDeps) {
     state.noBadge = false
     state.notLoggedIn = false
     state.offlineSince = 0
+    state.failed = false
     if (!isLoggedIn(deps.platform)) {
       state.notLoggedIn = true
       return
@@ -109,8 +115,10 @@ export function createEBadgePage(deps: AppDeps) {
       }
     } catch (failure) {
       // The request layer has shown its toast. Without an answer the kept copy stands in; after a
-      // refusal the tab stays empty (and never says "No e-Badge" after a failure).
-      if (showing.isCurrent(mine) && isNoAnswer(failure)) showCopy()
+      // refusal, or with no copy, the tab says it could not load (and never "No e-Badge").
+      if (!showing.isCurrent(mine)) return
+      if (isNoAnswer(failure)) showCopy()
+      else state.failed = true
     }
   }
 

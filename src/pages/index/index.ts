@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { copyTime } from '@/api/copies'
 import type { AppDeps } from '@/app/deps'
 import { relabelTabs } from '@/app/tabs'
 import { createArticlePaging } from '@/pages/index/components/article-list/paging'
@@ -46,6 +47,13 @@ export function createHomePage(deps: AppDeps) {
     current: 0,
     paging: paging.state,
     labels: { news: '', exhibitor: '' },
+    /** Times of the device's copies shown in place of the notice and the banners; 0 when fresh. */
+    copies: { notice: 0, banners: 0 },
+  })
+  /** The oldest copy on the screen, for the "Offline copy from …" line; 0 when all is fresh. */
+  const copySince = computed<number>(() => {
+    const times = [state.copies.notice, state.copies.banners, paging.state.copySince].filter((at) => at > 0)
+    return times.length ? Math.min(...times) : 0
   })
 
   // A refresh may overtake an earlier load of the same part; only the newest reply counts.
@@ -58,6 +66,7 @@ export function createHomePage(deps: AppDeps) {
       const reply = await api.buyerRequest<NoticeReply>('GET', '/notice')
       if (!noticeSeq.isCurrent(mine)) return
       const data = reply.data ?? {}
+      state.copies.notice = copyTime(reply)
       state.notice = { title: text(data.title), content: text(data.content), link: text(data.link) }
     } catch {
       // The bar keeps what it showed.
@@ -67,13 +76,16 @@ export function createHomePage(deps: AppDeps) {
   async function loadBanners(): Promise<void> {
     const mine = bannerSeq.next()
     let list: Banner[] = []
+    let copied = 0
     try {
       const reply = await api.buyerRequest<Banner[]>('GET', '/banner?position=home')
       list = Array.isArray(reply.data) ? reply.data : []
+      copied = copyTime(reply)
     } catch {
       list = []
     }
     if (!bannerSeq.isCurrent(mine)) return
+    state.copies.banners = copied
     if (list.length) {
       // A missing or unreadable interval would make the carousel spin without pause: keep the old one.
       const seconds = Number(list[0].interval)
@@ -140,6 +152,7 @@ export function createHomePage(deps: AppDeps) {
 
   return {
     state,
+    copySince,
     onLoad,
     onShow,
     onPullDownRefresh,
@@ -149,6 +162,7 @@ export function createHomePage(deps: AppDeps) {
     changeSlide,
     tapNews,
     tapExhibitors,
+    retry: onLoad,
     loadMore: paging.loadMore,
     openArticle: paging.openArticle,
   }

@@ -5,6 +5,7 @@ import { sanitizeHtml } from '@/utils/richText'
 import { createLatest } from '@/utils/latest'
 import { navBarHeight } from '@/components/nav-bar/navBar'
 import type { Article } from '@/api/replies'
+import { copyTime } from '@/api/copies'
 
 /** An article id as it may travel in a path: digits, letters, "-" and "_" only. */
 function pathId(id: unknown): string {
@@ -26,6 +27,10 @@ export function createArticlePage(deps: AppDeps) {
     link: '',
     /** Clean markup for the rich-text view. */
     html: '',
+    /** When the article shown is the device's copy: the time of the copied reply; else 0. */
+    copySince: 0,
+    /** Nothing to show: the article could not be loaded and the device has no copy of it. */
+    failed: false,
   })
   let shownBefore = false
   const seq = createLatest()
@@ -37,6 +42,8 @@ export function createArticlePage(deps: AppDeps) {
       const reply = await deps.api.buyerRequest<Article>('GET', `/article/${encodeURIComponent(state.id)}`)
       if (!seq.isCurrent(mine)) return
       const data = reply.data ?? {}
+      state.copySince = copyTime(reply)
+      state.failed = false
       state.title = data.title == null ? '' : String(data.title)
       if (hasLink(data.link)) {
         state.isLink = true
@@ -50,6 +57,7 @@ export function createArticlePage(deps: AppDeps) {
       }
     } catch {
       // The request layer has told the user; the page keeps what it showed.
+      if (seq.isCurrent(mine) && !state.title && !state.isLink && !state.html) state.failed = true
     }
   }
 

@@ -1,17 +1,11 @@
+import { offlineLine as copyLine } from '@/utils/offlineLine'
 import { computed, reactive } from 'vue'
 import { isNoAnswer } from '@/api'
 import type { BadgeReply } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import { SCREEN_BRIGHTNESS_KEY } from '@/pages/QRCode/openBadgePage'
 import { getLoginType } from '@/session'
-import {
-  badgeOwner,
-  copyStamp,
-  imageForCopy,
-  readOfflineTicket,
-  saveOfflineTicket,
-  type BadgeOwner,
-} from '@/session/offlineBadge'
+import { badgeOwner, imageForCopy, readOfflineTicket, saveOfflineTicket, type BadgeOwner } from '@/session/offlineBadge'
 import { createLatest } from '@/utils/latest'
 import { pageOption } from '@/utils/pageOptions'
 import { shownValue } from '@/reference/values'
@@ -65,9 +59,7 @@ export function createVisitQrPage(deps: AppDeps) {
     /** When the badge shown is the device's copy: the time that copy was answered; else 0. */
     offlineSince: 0,
   })
-  const offlineLine = computed(() =>
-    state.offlineSince ? `${deps.t('offline.copyFrom')} ${copyStamp(state.offlineSince)}` : '',
-  )
+  const offlineLine = computed(() => copyLine(deps.t, state.offlineSince))
   let target = LOW_TARGET
   let clockTimer: ReturnType<typeof setInterval> | undefined
   let keeperStart: ReturnType<typeof setTimeout> | undefined

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { MatchingShow } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
+import { markAnswered, markFailed, readMarks } from '@/utils/readMarks'
 
 export type { MatchingShow }
 
@@ -15,11 +16,13 @@ export function createBusinessMatchingPage(deps: AppDeps) {
     viewIndex: 0,
     /** Set once there is a show to hand to a view. */
     loaded: false,
+    ...readMarks(),
   })
 
   function onLoad(): Promise<void> {
     return deps.api.buyerRequest<MatchingShow[]>('GET', '/matched/show').then(
       (reply) => {
+        markAnswered(state, reply)
         const shows = Array.isArray(reply.data) ? reply.data : []
         state.shows = shows
         if (!shows.length) return
@@ -28,7 +31,7 @@ export function createBusinessMatchingPage(deps: AppDeps) {
         state.loaded = true
       },
       // The request layer has told the user, and a 4001 has ended the session.
-      () => undefined,
+      () => markFailed(state, !state.shows.length),
     )
   }
 

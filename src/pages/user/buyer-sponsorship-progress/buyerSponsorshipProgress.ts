@@ -81,7 +81,7 @@ export function chipLook(sub: SubStep): 'done' | 'failed' | 'open' {
 export const isFinished = (item: SponsorshipProgress) => statusOf(item.sponsorship?.progress) === 100
 
 export function createSponsorshipProgressPage(deps: AppDeps) {
-  const state = reactive({ list: [] as SponsorshipProgress[], noData: false })
+  const state = reactive({ list: [] as SponsorshipProgress[], noData: false, failed: false })
   const seq = createLatest()
 
   /** Every showing starts empty, so what shows is what the back end says now. */
@@ -89,6 +89,7 @@ export function createSponsorshipProgressPage(deps: AppDeps) {
     const mine = seq.next()
     state.list = []
     state.noData = false
+    state.failed = false
     const lang = deps.i18n.lang.value === 'en' ? 'en' : 'cn'
     try {
       const reply = await deps.api.buyerRequest<SponsorshipProgress[]>('GET', '/buyer/progress-sponsorship', { lang })
@@ -97,7 +98,8 @@ export function createSponsorshipProgressPage(deps: AppDeps) {
       state.list = Array.isArray(reply.data) ? reply.data : []
       state.noData = state.list.length === 0
     } catch {
-      // The request layer has told the user; the page stays empty, without the no-data panel.
+      // The request layer has told the user; the page says it could not load, never "no data".
+      if (seq.isCurrent(mine)) state.failed = true
     }
   }
 

@@ -1,10 +1,17 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { categoryName, fetchOpenExhibitions, type CategoryTree, type OpenExhibition } from '@/reference'
-import { buildCategoryTree, toggleCategory, type CategoryChoice, type CategoryTreeNode } from '@/reference/categoryTree'
+import {
+  buildCategoryTree,
+  restoreCategoryChoices,
+  toggleCategory,
+  type CategoryChoice,
+  type CategoryTreeNode,
+} from '@/reference/categoryTree'
 import { shownValue } from '@/reference/values'
 import { createSponsorshipApplication, type DialogState } from './sponsorship'
 import { ROUTES } from '@/app/routes'
+import { createFormDraft } from '@/session/formDrafts'
 import { TOAST_MS } from '@/platform/feedback'
 
 /** The shows of the sponsorship programme: offered through the pop-up instead of the hotel/cash row. */
@@ -115,7 +122,9 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
   async function openSponsorshipDialog(hid: number | string, mode: DialogState['mode']): Promise<void> {
     dialog.hid = hid
     dialog.mode = mode
-    if (await application.load(hid)) dialog.open = true
+    if (!(await application.load(hid))) return
+    if (mode === 'show') application.restoreDraft()
+    dialog.open = true
   }
 
   function closeDialog() {
@@ -192,6 +201,8 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
         return
       }
       state.matchingTree = buildCategoryTree(reply.data?.category)
+      const kept = matchingDraft(show.id).take()
+      if (kept) state.matchingSelection = restoreCategoryChoices(state.matchingTree, kept)
       await openSponsorshipDialog(show.id, 'category')
     } catch {
       // The request layer has said why; the box stays unticked.
@@ -203,20 +214,27 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
     state.matchingSelection = toggleCategory(state.matchingSelection, top, second, leaf)
   }
 
+  /** The picks of one show's matching picker, kept when the login runs out before they are in. */
+  const matchingDraft = (hid: number | string) =>
+    createFormDraft(platform, `matching:${hid}`, () => state.matchingSelection)
+
   async function submitMatching(): Promise<void> {
     if (state.joinBusy) return
     state.joinBusy = true
     const hid = dialog.hid
+    const draft = matchingDraft(hid)
     const category = JSON.stringify(
       state.matchingSelection.map(({ id, code_id, level_id }) => ({ id, code_id, level_id })),
     )
     try {
       const reply = await api.buyerRequest('POST', '/buyer/join-match', { hid, category })
+      draft.saved()
       state.shows.filter((s) => sameId(s.id, hid)).forEach((s) => (s.matchingChecked = true))
       closeDialog()
       toast(reply.msg, TOAST_MS)
-    } catch {
-      // The pop-up stays open with the picks as they were.
+    } catch (failure) {
+      // The pop-up stays open with the picks as they were, and they outlast a new login.
+      draft.refused(failure)
     } finally {
       state.joinBusy = false
     }

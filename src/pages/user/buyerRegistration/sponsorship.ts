@@ -11,6 +11,7 @@ import {
 import { isNoValue, shownValue } from '@/reference/values'
 import { createCardPicture } from '@/components/photo-source-sheet/onePicture'
 import type { MessageKey } from '@/locale'
+import { createFormDraft, type FormDraft } from '@/session/formDrafts'
 import { TOAST_MS } from '@/platform/feedback'
 
 /** How long the thank-you stays before the pop-up closes by itself. */
@@ -75,6 +76,19 @@ interface SavedApplication {
   >
 }
 
+/** The application as the buyer filled it in: the choices by their ids, the leaves by theirs. */
+interface ApplicationFields {
+  form: SponsorshipForm
+  cardPreview: string
+  hotelChosen: boolean
+  cashChosen: boolean
+  matchingOptIn: boolean
+  checkIn: string
+  hotel: string
+  subsidy: string
+  leaves: string[]
+}
+
 const emptyForm = (): SponsorshipForm => ({
   facebook: '',
   instagram: '',
@@ -121,6 +135,44 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
     sheetOpen: false,
   })
   let index = new Map<string, CategoryTreeNode[]>()
+  let draft: FormDraft<ApplicationFields> | null = null
+
+  /** What the buyer has filled in, by value, as the draft kept when the login runs out. */
+  function fields(): ApplicationFields {
+    const id = <T extends { checked: boolean }>(list: T[], of: (o: T) => unknown) => {
+      const picked = list.find((o) => o.checked)
+      return picked ? String(of(picked)) : ''
+    }
+    return {
+      form: { ...state.form },
+      cardPreview: state.cardPreview,
+      hotelChosen: state.hotelChosen,
+      cashChosen: state.cashChosen,
+      matchingOptIn: state.matchingOptIn,
+      checkIn: id(state.checkIn, (o) => o.date),
+      hotel: id(state.hotels, (o) => o.id),
+      subsidy: id(state.subsidies, (o) => o.id),
+      leaves: state.checkedLeaves.map((leaf) => String(leaf.id)),
+    }
+  }
+
+  function putBack(kept: ApplicationFields) {
+    state.form = { ...emptyForm(), ...kept.form }
+    state.cardPreview = kept.cardPreview
+    state.hotelChosen = kept.hotelChosen
+    state.cashChosen = kept.cashChosen
+    state.matchingOptIn = kept.matchingOptIn
+    state.checkIn.forEach((o) => (o.checked = sameId(o.date, kept.checkIn)))
+    state.hotels.forEach((o) => (o.checked = sameId(o.id, kept.hotel)))
+    state.subsidies.forEach((o) => (o.checked = sameId(o.id, kept.subsidy)))
+    checkLeaves(kept.leaves)
+  }
+
+  function checkLeaves(ids: unknown[]) {
+    for (const nodes of index.values()) nodes.forEach((n) => n.level === 3 && (n.checked = false))
+    for (const id of ids) index.get(String(id))?.forEach((n) => (n.checked = true))
+    rebuildLeaves()
+  }
 
   function rebuildLeaves() {
     state.checkedLeaves = collectCheckedLeaves(state.tree)
@@ -141,10 +193,7 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
     state.checkIn.forEach((o) => (o.checked = sameId(o.date, visit.check_in_date)))
     state.hotels.forEach((o) => (o.checked = sameId(o.id, visit.preferred_hotel)))
     state.subsidies.forEach((o) => (o.checked = sameId(o.id, visit.sid)))
-    for (const nodes of index.values()) nodes.forEach((n) => n.level === 3 && (n.checked = false))
-    const ids = Array.isArray(buyer.category) ? buyer.category : []
-    for (const id of ids) index.get(String(id))?.forEach((n) => (n.checked = true))
-    rebuildLeaves()
+    checkLeaves(Array.isArray(buyer.category) ? buyer.category : [])
   }
 
   /**
@@ -152,6 +201,7 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
    * application over them. Answers whether every request succeeded; the pop-up opens only then.
    */
   async function load(hid: number | string): Promise<boolean> {
+    draft = null
     const [tree, options] = await Promise.all([
       fetchCategoryTree(deps, { hid, all: 1 }),
       fetchSponsorshipOptions(deps, hid),
@@ -165,10 +215,17 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
     try {
       const reply = await api.buyerRequest<SavedApplication>('GET', '/buyer/sponsorship', { hid })
       fill(reply.data ?? {})
+      draft = createFormDraft(platform, `sponsorship:${hid}`, fields)
       return true
     } catch {
       return false
     }
+  }
+
+  /** Once the loaded application is shown: what the buyer had filled in before the login ran out. */
+  function restoreDraft() {
+    const kept = draft?.take()
+    if (kept) putBack(kept)
   }
 
   const uncheck = (list: Array<{ checked: boolean }>) => list.forEach((o) => (o.checked = false))
@@ -277,14 +334,17 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
       category: JSON.stringify(state.checkedLeaves.map(({ id, code_id, level_id }) => ({ id, code_id, level_id }))),
     }
     state.busy = true
+    const sent = draft
     try {
       const reply = await api.buyerRequest('POST', '/buyer/sponsorship', params)
+      sent?.saved()
       dialog.mode = 'completed'
       platform.showToast({ title: reply.msg, icon: 'none', duration: TOAST_MS })
       // Closes even if the buyer closed and opened the pop-up again meanwhile, as promised.
       setTimeout(() => (dialog.open = false), COMPLETED_CLOSE_MS)
-    } catch {
-      // The request layer has said why; the form keeps what was typed.
+    } catch (failure) {
+      // The request layer has said why; the form keeps what was typed, and past a new login too.
+      sent?.refused(failure)
     } finally {
       state.busy = false
     }
@@ -296,6 +356,7 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
   return {
     state,
     load,
+    restoreDraft,
     chooseHotel,
     chooseCash,
     pickCheckIn,

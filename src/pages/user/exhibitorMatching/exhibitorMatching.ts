@@ -3,6 +3,7 @@ import type { BuyerMeetingRequest } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import { TOAST_MS } from '@/platform/feedback'
 import { createLatest } from '@/utils/latest'
+import { markAnswered, markFailed, readMarks } from '@/utils/readMarks'
 
 export type ReviewStatus = 0 | 1 | 2
 
@@ -26,6 +27,7 @@ export function createExhibitorMatchingPage(deps: AppDeps) {
   const state = reactive({
     status: 0 as number,
     list: [] as MeetingRequest[],
+    ...readMarks(),
   })
   // A listing of an earlier filter must not fill the list of the one picked since.
   const listing = createLatest()
@@ -36,9 +38,12 @@ export function createExhibitorMatchingPage(deps: AppDeps) {
       const reply = await api.exhibitorRequest<MeetingRequest[]>('GET', '/exhibitor/matched/buyer', {
         review_status: state.status,
       })
-      if (listing.isCurrent(mine)) state.list = Array.isArray(reply.data) ? reply.data : []
+      if (!listing.isCurrent(mine)) return
+      markAnswered(state, reply)
+      state.list = Array.isArray(reply.data) ? reply.data : []
     } catch {
       // the request layer has told the user; the list stays as it was
+      if (listing.isCurrent(mine)) markFailed(state, !state.list.length)
     }
   }
 

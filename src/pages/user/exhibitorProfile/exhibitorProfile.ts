@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { leavePage } from '@/app/leavePage'
 import { isSessionExpired, type ApiParams } from '@/api'
+import { createFormDraft } from '@/session/formDrafts'
 import { fetchCategoryTree, fetchCountries, toCountryOptions, type CountryOption } from '@/reference'
 import { isNoValue } from '@/reference/values'
 import { isAcceptedEmail } from '@/utils/fieldRules'
@@ -194,6 +195,10 @@ export function createExhibitorProfilePage(deps: AppDeps) {
   // the category tree (which brings the products) are here, or after either failed, it would
   // overwrite what is stored with what is missing.
   let loaded: 'pending' | 'done' | 'failed' = 'pending'
+  const draft = createFormDraft(platform, 'exhibitorProfile', () => ({
+    form: { ...state.form },
+    media: media.snapshot(),
+  }))
 
   function fill(data: Record<string, unknown>): void {
     const form = emptyForm()
@@ -231,6 +236,11 @@ export function createExhibitorProfilePage(deps: AppDeps) {
     }
     media.setCatalogue(tree, data.product_data)
     loaded = 'done'
+    const kept = draft.take()
+    if (kept) {
+      state.form = { ...emptyForm(), ...kept.form }
+      media.restore(kept.media)
+    }
   }
 
   /** Every editable text is kept without leading or trailing spaces, as it is typed. */
@@ -261,12 +271,15 @@ export function createExhibitorProfilePage(deps: AppDeps) {
     state.saving = true
     try {
       const reply = await api.exhibitorRequest('POST', '/exhibitor/update', params)
+      draft.saved()
       platform.showToast({ title: reply.msg || t('toast.success'), icon: 'none', duration: TOAST_MS })
       // Stays "saving" until the tab takes over, so a second tap sends nothing.
       setTimeout(() => platform.switchTab(PROFILE_TAB), SWITCH_DELAY_MS)
-    } catch {
-      // The request layer has shown the back end's message; the form stays as typed.
+    } catch (failure) {
+      // The request layer has shown the back end's message; the form stays as typed, and past a
+      // new login too.
       state.saving = false
+      draft.refused(failure)
     }
   }
 

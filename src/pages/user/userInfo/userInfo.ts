@@ -23,6 +23,7 @@ import {
 import { isNoValue, shownValue } from '@/reference/values'
 import { createCardPicture } from '@/components/photo-source-sheet/onePicture'
 import { PROFILE_TAB } from '@/app/routes'
+import { createFormDraft } from '@/session/formDrafts'
 
 const LOAD_TOAST_MS = 2500
 const TAB_DELAY_MS = 500
@@ -52,6 +53,13 @@ function codesOf(value: unknown): string[] {
   if (Array.isArray(value)) return value.map(String)
   if (typeof value === 'string' && !isNoValue(value)) return value.split(',').filter(Boolean)
   return []
+}
+
+function uncheckAll(nodes: CategoryTreeNode[]) {
+  for (const node of nodes) {
+    node.checked = false
+    uncheckAll(node.children)
+  }
 }
 
 export function createUserInfoPage(deps: AppDeps) {
@@ -84,10 +92,28 @@ export function createUserInfoPage(deps: AppDeps) {
   // either failed, it would overwrite the stored profile with an empty one.
   let loadFailed = false
 
+  /** What the editor holds, as the draft kept when a save finds the login run out. */
+  type Fields = Omit<typeof state.form, 'email' | 'category'> & { cardPreview: string; selection: CategoryChoice[] }
+  const draft = createFormDraft<Fields>(platform, 'buyerProfile', () => {
+    const { email: _email, category: _category, ...fields } = state.form
+    return { ...fields, cardPreview: state.cardPreview, selection: state.selection }
+  })
+
   /** The saved choices can be found only once both the profile and the tree are here. */
   function restoreWhenReady() {
     if (!profileArrived || !treeArrived) return
     state.selection = [...state.selection, ...restoreCategoryChoices(state.tree, state.form.category)]
+    const kept = draft.take()
+    if (kept) putBack(kept)
+  }
+
+  /** The fields as they were typed before the login ran out, over what the back end has. */
+  function putBack({ cardPreview, selection, ...fields }: Fields) {
+    Object.assign(state.form, fields)
+    state.cardPreview = cardPreview
+    uncheckAll(state.tree)
+    state.selection = restoreCategoryChoices(state.tree, selection)
+    markNatures()
   }
 
   function markNatures() {
@@ -213,10 +239,11 @@ export function createUserInfoPage(deps: AppDeps) {
       })
       .then(
         (reply) => {
+          draft.saved()
           platform.showToast({ title: reply.msg || t('toast.success'), icon: 'none' })
           setTimeout(() => platform.switchTab(PROFILE_TAB), TAB_DELAY_MS)
         },
-        () => undefined,
+        (failure) => draft.refused(failure),
       )
   }
 

@@ -38,6 +38,8 @@ export function createArticlePaging(deps: AppDeps) {
     nextPage: toRef(paging.state, 'nextPage'),
     footer: computed<Footer>(() => (paging.state.hasMore ? 'loadmore' : 'nomore')),
     loading: toRef(paging.state, 'loading'),
+    copySince: toRef(paging.state, 'copySince'),
+    failed: toRef(paging.state, 'failed'),
   })
   const { restart, loadMore } = paging
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ExhibitorReply } from '@/api/replies'
+import { copyTime } from '@/api/copies'
 import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
 import { emptyExhibitorRecord, type ExhibitorFact, type ExhibitorRecord } from '@/reference/exhibitorFacts'
@@ -30,7 +31,12 @@ export function createExhibitorDetailPage(deps: AppDeps) {
     ...exhibitorBodyState(startingRecord()),
     messageShown: false,
     message: '',
+    /** When the record shown is the device's copy: the time of the copied reply; else 0. */
+    copySince: 0,
+    /** Nothing to show: the record could not be loaded and the device has no copy of it. */
+    failed: false,
   })
+  let loaded = false
   const body = createExhibitorBody(deps.t, state, {
     exhibition: (r) => (r.exhibits && typeof r.exhibits === 'object' ? r.exhibits.name : ''),
     shownAsIs: SHOWN_AS_IS,
@@ -43,8 +49,16 @@ export function createExhibitorDetailPage(deps: AppDeps) {
     state.id = id
     body.startLoading()
     return deps.api.buyerRequest<ExhibitorReply>('GET', `/exhibitor/${encodeURIComponent(String(id))}`).then(
-      (reply) => body.take(reply.data),
-      () => body.failed(),
+      (reply) => {
+        loaded = true
+        state.copySince = copyTime(reply)
+        state.failed = false
+        body.take(reply.data)
+      },
+      () => {
+        body.failed()
+        state.failed = !loaded
+      },
     )
   }
 
@@ -118,6 +132,7 @@ export function createExhibitorDetailPage(deps: AppDeps) {
     onLoad,
     onUnload,
     loadExhibitor,
+    retry: () => loadExhibitor(state.id),
     tapContact,
     setMessage,
     closeMessage,

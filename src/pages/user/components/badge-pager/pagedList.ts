@@ -19,6 +19,8 @@ export function createPagedList<T>(deps: AppDeps, path: string) {
     total: toRef(paging.state, 'total'),
     footer: computed<PagerFooter>(() => (paging.state.hasMore ? 'more' : 'noMore')),
     loading: toRef(paging.state, 'loading'),
+    copySince: toRef(paging.state, 'copySince'),
+    failed: toRef(paging.state, 'failed'),
   })
   return { state, restart: paging.restart, loadMore: paging.loadMore }
 }

@@ -11,6 +11,7 @@ import { createDetailOpener } from '@/pages/user/businessMatching/components/mat
 import { TOAST_MS } from '@/platform/feedback'
 import { createOnePicture } from '@/components/photo-source-sheet/onePicture'
 import { createLatest } from '@/utils/latest'
+import { markAnswered, markFailed, readMarks } from '@/utils/readMarks'
 import { ROUTES } from '@/app/routes'
 import { STATUS_COLOR } from '@/app/colors'
 
@@ -50,7 +51,7 @@ function createLoader(load: (hid: number, isCurrent: () => boolean) => Promise<v
 }
 
 export function createMatchingSystem(deps: AppDeps) {
-  const state = reactive({ cards: [] as MatchedExhibitor[], reminder: false, empty: false })
+  const state = reactive({ cards: [] as MatchedExhibitor[], reminder: false, empty: false, ...readMarks() })
   const detail = createDetailOpener()
   const loader = createLoader((hid, isCurrent) =>
     deps.api
@@ -58,6 +59,7 @@ export function createMatchingSystem(deps: AppDeps) {
       .then(
         (reply) => {
           if (!isCurrent()) return
+          markAnswered(state, reply)
           const data = reply.data
           const record = data && typeof data === 'object' && !Array.isArray(data) ? data : {}
           state.reminder = (Number(record.hotel_subsidy) || 0) !== 0
@@ -65,7 +67,9 @@ export function createMatchingSystem(deps: AppDeps) {
           // An empty list means nothing to show, whether it came bare or inside the record.
           state.empty = state.cards.length === 0
         },
-        () => undefined,
+        () => {
+          if (isCurrent()) markFailed(state, !state.cards.length)
+        },
       ),
   )
   return {
@@ -78,15 +82,18 @@ export function createMatchingSystem(deps: AppDeps) {
 }
 
 export function createMatchingSelected(deps: AppDeps) {
-  const state = reactive({ cards: [] as MeetingRequest[], empty: false })
+  const state = reactive({ cards: [] as MeetingRequest[], empty: false, ...readMarks() })
   const loader = createLoader((hid, isCurrent) =>
     deps.api.buyerRequest<MeetingRequest[]>('GET', '/matched/selected', { hid }).then(
       (reply) => {
         if (!isCurrent()) return
+        markAnswered(state, reply)
         state.cards = asList<MeetingRequest>(reply.data)
         state.empty = state.cards.length === 0
       },
-      () => undefined,
+      () => {
+        if (isCurrent()) markFailed(state, !state.cards.length)
+      },
     ),
   )
   // A request sent or changed in the pop-up shows as soon as the pop-up is gone.
@@ -121,16 +128,20 @@ export function createMatchingSuccess(deps: AppDeps) {
     photoOpen: false,
     /** Android's choice of album or camera, from the bottom. */
     sheetOpen: false,
+    ...readMarks(),
   })
   const loader = createLoader((hid, isCurrent) => {
     state.cards = []
     return deps.api.buyerRequest<MeetingRequest[]>('GET', '/matched/selected', { hid }).then(
       (reply) => {
         if (!isCurrent()) return
+        markAnswered(state, reply)
         state.cards = asList<MeetingRequest>(reply.data).filter((r) => reviewStatusOf(r.review_status) === 'accepted')
         state.empty = state.cards.length === 0
       },
-      () => undefined,
+      () => {
+        if (isCurrent()) markFailed(state, !state.cards.length)
+      },
     )
   })
   const detail = createDetailOpener(() => void loader.run())

@@ -1,5 +1,6 @@
 import { computed } from 'vue'
 import type { AppDeps } from '@/app/deps'
+import type { ReadMarks } from '@/utils/readMarks'
 import { gridColumns } from '@/components/exhibitor-filter/exhibitorSearch'
 import type { DetailOpener } from '@/pages/user/businessMatching/components/matching-picker/detailOpener'
 
@@ -11,7 +12,7 @@ export function gridStyle({ platform }: Pick<AppDeps, 'platform'>) {
 
 /** What the shared result frame needs of a view's model. */
 export interface ResultView {
-  state: { cards: readonly unknown[]; empty: boolean }
+  state: { cards: readonly unknown[]; empty: boolean } & ReadMarks
   detail: DetailOpener
   load(hid: number): Promise<void>
   openRegistration(): void

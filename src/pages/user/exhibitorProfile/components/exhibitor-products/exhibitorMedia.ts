@@ -48,6 +48,12 @@ export interface Product {
   description: string
 }
 
+export interface MediaDraft {
+  photoUrls: string[]
+  photoPaths: string[]
+  products: Array<Omit<Product, 'key'>>
+}
+
 export interface PickerState {
   open: boolean
   product: Product | null
@@ -162,6 +168,22 @@ export function createExhibitorMedia(deps: AppDeps) {
     const n = Math.min(u.length, p.length, MAX_COMPANY_PHOTOS)
     state.photoUrls = u.slice(0, n)
     state.photoPaths = p.slice(0, n)
+  }
+
+  /** The photos and products as plain data, for a draft of the profile. */
+  function snapshot(): MediaDraft {
+    return {
+      photoUrls: [...state.photoUrls],
+      photoPaths: [...state.photoPaths],
+      products: state.products.map(({ key: _key, ...product }) => product),
+    }
+  }
+
+  /** A draft's photos and products in place of the loaded ones. */
+  function restore(draft: MediaDraft): void {
+    setPhotos(draft.photoUrls, draft.photoPaths)
+    const products = Array.isArray(draft.products) ? draft.products : []
+    if (products.length) state.products = products.map((product) => ({ ...product, key: nextKey() }))
   }
 
   /** The tree arrived: only now can the loaded products get their labels. */
@@ -354,6 +376,8 @@ export function createExhibitorMedia(deps: AppDeps) {
     state,
     setPhotos,
     setCatalogue,
+    snapshot,
+    restore,
     removePhoto,
     openPreview: (url: string) => (state.preview = url),
     closePreview: () => (state.preview = ''),

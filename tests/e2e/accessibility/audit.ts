@@ -13,6 +13,9 @@
  *
  * The navigation bar (white on #4bd2b0) and the tab bar (#999999 and #06bfad on white) keep the
  * colours the app's look prescribes and are left out of the contrast measure; they are reported.
+ *
+ * The checks are dealt round-robin over a few test files (`accessibilityShard(k, n)`), so that
+ * they run side by side; every check lands in exactly one of them.
  */
 import assert from 'node:assert/strict'
 import { appendFileSync, readFileSync } from 'node:fs'
@@ -20,7 +23,7 @@ import { createRequire } from 'node:module'
 import { describe, test } from 'node:test'
 import type { AxeResults, Result, RunOptions } from 'axe-core'
 import type { Page } from 'playwright-core'
-import { screenshot, useAppSuite, waitForRoute, type DemoAccount, type LoginKind } from './harness.ts'
+import { screenshot, useAppSuite, waitForRoute, type AppSuite, type DemoAccount, type LoginKind } from '../harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
 // Registered for no show yet, so every show card and the programme pop-up can be opened.
@@ -32,7 +35,8 @@ const TEXT_RATIO = 4.5
 const LARGE_TEXT_RATIO = 3
 const TEXT_ZOOM = 1.3
 
-const suite = useAppSuite({ name: 'accessibility' })
+// The suite of the test file that runs the checks, set by accessibilityShard.
+let suite: AppSuite
 
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 /** Findings of these impacts fail a screen; the lesser ones are written to the report only. */
@@ -83,7 +87,10 @@ type Lang = 'en' | 'zh-Hans' | 'zh-Hant'
 const LANGS: Lang[] = ['en', 'zh-Hans', 'zh-Hant']
 
 const catalogue = (lang: Lang) =>
-  JSON.parse(readFileSync(new URL(`../../src/locale/${lang}.json`, import.meta.url), 'utf8')) as Record<string, string>
+  JSON.parse(readFileSync(new URL(`../../../src/locale/${lang}.json`, import.meta.url), 'utf8')) as Record<
+    string,
+    string
+  >
 const EN = catalogue('en')
 
 interface Screen {
@@ -606,118 +613,107 @@ function badNames(named: Named[], lang: Lang): string[] {
   return bad
 }
 
-describe('contrast, tap targets and accessible names', () => {
-  for (const lang of LANGS) {
-    for (const screen of SCREENS) {
-      test(`${screen.name} in ${lang}`, async () => {
-        const account = screen.account ?? (screen.as === 'buyer' ? BUYER : EXHIBITOR)
-        const session = screen.as ? await suite.sessionFor(screen.as, account) : {}
-        await screen.before?.()
-        const store = { lang, ...session }
-        await suite.withApp(`${screen.name}-${lang}`, { path: screen.path, store }, async ({ page }) => {
-          await screen.ready(page)
-          // Pictures and late texts settle before the measure.
-          await page.waitForLoadState('networkidle')
-          await page.waitForTimeout(300)
-          if (process.env.VELMORA_A11Y_SHOTS) await screenshot(page, `a11y-${screen.name}-${lang}`)
-          const findings = await runAxe(page)
-          if (process.env.VELMORA_A11Y_REPORT) {
-            appendFileSync(
-              process.env.VELMORA_A11Y_REPORT,
-              JSON.stringify({ screen: screen.name, lang, axe: findings }) + '\n',
-            )
-          }
-          assert.deepEqual(
-            findings.filter((f) => AXE_FAILS.has(f.impact)),
-            [],
-            'axe finds no serious or critical fault',
-          )
-          const audit = await page.evaluate(auditPage, {
-            minTarget: MIN_TARGET,
-            text: TEXT_RATIO,
-            large: LARGE_TEXT_RATIO,
-          })
-          const named = await accessibleNames(page, audit.probes)
-          if (process.env.VELMORA_A11Y_REPORT) {
-            // A file of one JSON line per screen, to read the whole measure at once.
-            const line = { screen: screen.name, lang, ...audit, names: named, badNames: badNames(named, lang) }
-            appendFileSync(process.env.VELMORA_A11Y_REPORT, JSON.stringify(line) + '\n')
-          }
-          assert.deepEqual(audit.contrast, [], 'text below its contrast threshold')
-          assert.deepEqual(audit.targets, [], `tappable elements under ${MIN_TARGET}x${MIN_TARGET} px`)
-          assert.deepEqual(badNames(named, lang), [], 'controls and pictures without a name in the language')
-          assert.ok(named.length > 0, 'the screen has controls to name')
-          const zoomed = await page.evaluate(zoomText, TEXT_ZOOM)
-          if (process.env.VELMORA_A11Y_SHOTS) await screenshot(page, `a11y-${screen.name}-${lang}-zoom`)
-          if (process.env.VELMORA_A11Y_REPORT) {
-            appendFileSync(
-              process.env.VELMORA_A11Y_REPORT,
-              JSON.stringify({ screen: screen.name, lang, zoomed }) + '\n',
-            )
-          }
-          assert.deepEqual(zoomed, [], `text clipped or overlapping at ${TEXT_ZOOM * 100} % text size`)
-        })
-      })
+async function measureScreen(screen: Screen, lang: Lang) {
+  const account = screen.account ?? (screen.as === 'buyer' ? BUYER : EXHIBITOR)
+  const session = screen.as ? await suite.sessionFor(screen.as, account) : {}
+  await screen.before?.()
+  const store = { lang, ...session }
+  await suite.withApp(`${screen.name}-${lang}`, { path: screen.path, store }, async ({ page }) => {
+    await screen.ready(page)
+    // Pictures and late texts settle before the measure.
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(300)
+    if (process.env.VELMORA_A11Y_SHOTS) await screenshot(page, `a11y-${screen.name}-${lang}`)
+    const findings = await runAxe(page)
+    if (process.env.VELMORA_A11Y_REPORT) {
+      appendFileSync(
+        process.env.VELMORA_A11Y_REPORT,
+        JSON.stringify({ screen: screen.name, lang, axe: findings }) + '\n',
+      )
     }
-  }
-})
+    assert.deepEqual(
+      findings.filter((f) => AXE_FAILS.has(f.impact)),
+      [],
+      'axe finds no serious or critical fault',
+    )
+    const audit = await page.evaluate(auditPage, {
+      minTarget: MIN_TARGET,
+      text: TEXT_RATIO,
+      large: LARGE_TEXT_RATIO,
+    })
+    const named = await accessibleNames(page, audit.probes)
+    if (process.env.VELMORA_A11Y_REPORT) {
+      // A file of one JSON line per screen, to read the whole measure at once.
+      const line = { screen: screen.name, lang, ...audit, names: named, badNames: badNames(named, lang) }
+      appendFileSync(process.env.VELMORA_A11Y_REPORT, JSON.stringify(line) + '\n')
+    }
+    assert.deepEqual(audit.contrast, [], 'text below its contrast threshold')
+    assert.deepEqual(audit.targets, [], `tappable elements under ${MIN_TARGET}x${MIN_TARGET} px`)
+    assert.deepEqual(badNames(named, lang), [], 'controls and pictures without a name in the language')
+    assert.ok(named.length > 0, 'the screen has controls to name')
+    const zoomed = await page.evaluate(zoomText, TEXT_ZOOM)
+    if (process.env.VELMORA_A11Y_SHOTS) await screenshot(page, `a11y-${screen.name}-${lang}-zoom`)
+    if (process.env.VELMORA_A11Y_REPORT) {
+      appendFileSync(process.env.VELMORA_A11Y_REPORT, JSON.stringify({ screen: screen.name, lang, zoomed }) + '\n')
+    }
+    assert.deepEqual(zoomed, [], `text clipped or overlapping at ${TEXT_ZOOM * 100} % text size`)
+  })
+}
 
 /**
  * Thumbnails in lists and strips: one square size for every box of a kind, the picture filling its
  * box at its own proportions (cropped, never shrunk inside bands).
  */
-describe('pictures are fitted whole into even boxes', () => {
-  // `size`: the one box every picture of the row has, where the screen fixes it.
-  const CASES: Array<{ screen: string; box: string; size?: [number, number]; white?: boolean }> = [
-    { screen: 'exhibitor-list', box: '[data-test="exhibitor-card-picture"]' },
-    { screen: 'matching', box: '[data-test="matching-system-card"] [role="button"]' },
-    { screen: 'exhibitor-detail', box: '[data-test="company-picture"]' },
-    { screen: 'exhibitor-detail', box: '[data-test="product-cell"]', size: [100, 120], white: true },
-  ]
-  for (const [index, { screen: name, box, size, white }] of CASES.entries()) {
-    test(`${box} on ${name}`, async () => {
-      const screen = SCREENS.find((s) => s.name === name)!
-      const session = screen.as ? await suite.sessionFor(screen.as, screen.account ?? BUYER) : {}
-      await suite.withApp(
-        `thumbs-${name}-${index}`,
-        { path: screen.path, store: { lang: 'en', ...session } },
-        async ({ page }) => {
-          await screen.ready(page)
-          await page.locator(box).first().waitFor()
-          const boxes = await page.evaluate((selector) => {
-            return Array.from(document.querySelectorAll(selector)).map((el) => {
-              const outer = el.getBoundingClientRect()
-              const image = el.querySelector('uni-image')
-              const inner = image?.getBoundingClientRect()
-              const drawn = image?.querySelector('div') as HTMLElement | null
-              return {
-                width: Math.round(outer.width),
-                height: Math.round(outer.height),
-                imageWidth: Math.round(inner?.width ?? 0),
-                imageHeight: Math.round(inner?.height ?? 0),
-                size: drawn ? getComputedStyle(drawn).backgroundSize : '',
-                position: drawn ? getComputedStyle(drawn).backgroundPosition : '',
-                background: getComputedStyle(el).backgroundColor,
-              }
-            })
-          }, box)
-          // A row without a size of its own is checked against itself.
-          const least = size ? 1 : 2
-          assert.ok(boxes.length >= least, `at least ${least} ${box}, got ${boxes.length}`)
-          const [first] = boxes
-          for (const b of boxes) {
-            assert.deepEqual([b.width, b.height], [first.width, first.height], 'every box the same size')
-            if (size) assert.deepEqual([b.width, b.height], size)
-            assert.deepEqual([b.imageWidth, b.imageHeight], [b.width, b.height], 'the picture area spans its box')
-            assert.equal(b.size, 'contain', 'the whole picture shows, none of it cut off')
-            assert.equal(b.position, '50% 50%', 'centred in its box')
-            if (white) assert.equal(b.background, 'rgb(255, 255, 255)', 'a white cell')
+// `size`: the one box every picture of the row has, where the screen fixes it.
+const THUMBNAILS: Array<{ screen: string; box: string; size?: [number, number]; white?: boolean }> = [
+  { screen: 'exhibitor-list', box: '[data-test="exhibitor-card-picture"]' },
+  { screen: 'matching', box: '[data-test="matching-system-card"] [role="button"]' },
+  { screen: 'exhibitor-detail', box: '[data-test="company-picture"]' },
+  { screen: 'exhibitor-detail', box: '[data-test="product-cell"]', size: [100, 120], white: true },
+]
+
+async function measureThumbnails(index: number) {
+  const { screen: name, box, size, white } = THUMBNAILS[index]
+  const screen = SCREENS.find((s) => s.name === name)!
+  const session = screen.as ? await suite.sessionFor(screen.as, screen.account ?? BUYER) : {}
+  await suite.withApp(
+    `thumbs-${name}-${index}`,
+    { path: screen.path, store: { lang: 'en', ...session } },
+    async ({ page }) => {
+      await screen.ready(page)
+      await page.locator(box).first().waitFor()
+      const boxes = await page.evaluate((selector) => {
+        return Array.from(document.querySelectorAll(selector)).map((el) => {
+          const outer = el.getBoundingClientRect()
+          const image = el.querySelector('uni-image')
+          const inner = image?.getBoundingClientRect()
+          const drawn = image?.querySelector('div') as HTMLElement | null
+          return {
+            width: Math.round(outer.width),
+            height: Math.round(outer.height),
+            imageWidth: Math.round(inner?.width ?? 0),
+            imageHeight: Math.round(inner?.height ?? 0),
+            size: drawn ? getComputedStyle(drawn).backgroundSize : '',
+            position: drawn ? getComputedStyle(drawn).backgroundPosition : '',
+            background: getComputedStyle(el).backgroundColor,
           }
-        },
-      )
-    })
-  }
-})
+        })
+      }, box)
+      // A row without a size of its own is checked against itself.
+      const least = size ? 1 : 2
+      assert.ok(boxes.length >= least, `at least ${least} ${box}, got ${boxes.length}`)
+      const [first] = boxes
+      for (const b of boxes) {
+        assert.deepEqual([b.width, b.height], [first.width, first.height], 'every box the same size')
+        if (size) assert.deepEqual([b.width, b.height], size)
+        assert.deepEqual([b.imageWidth, b.imageHeight], [b.width, b.height], 'the picture area spans its box')
+        assert.equal(b.size, 'contain', 'the whole picture shows, none of it cut off')
+        assert.equal(b.position, '50% 50%', 'centred in its box')
+        if (white) assert.equal(b.background, 'rgb(255, 255, 255)', 'a white cell')
+      }
+    },
+  )
+}
 
 /** Whether the browser's accessibility tree, as a screen reader reads it, holds the element. */
 async function readerReaches(page: Page, selector: string): Promise<boolean> {
@@ -749,165 +745,208 @@ const focusInside = (page: Page, selector: string) =>
     return !!box && !!document.activeElement && box.contains(document.activeElement)
   }, selector)
 
-describe('pop-ups hold the focus and hide the page behind them', () => {
-  const CASES: Array<{
-    name: string
-    screen: string
-    device?: string
-    /** The control that opens the pop-up, reached and pressed with the keyboard. */
-    opener: string
-    before?(page: Page): Promise<void>
-    dialog: string
-  }> = [
-    {
-      name: 'sponsorship programme',
-      screen: 'registration-list',
-      before: registrationLoaded,
-      opener: `${showCard(6)} ${sel('show-register')}`,
-      dialog: '[data-test="sponsorship-dialog"] [role="dialog"]',
+/** Pop-ups that hold the focus and hide the page behind them, each opened from the keyboard. */
+const POPUPS: Array<{
+  name: string
+  screen: string
+  device?: string
+  /** The control that opens the pop-up, reached and pressed with the keyboard. */
+  opener: string
+  before?(page: Page): Promise<void>
+  dialog: string
+}> = [
+  {
+    name: 'sponsorship programme',
+    screen: 'registration-list',
+    before: registrationLoaded,
+    opener: `${showCard(6)} ${sel('show-register')}`,
+    dialog: '[data-test="sponsorship-dialog"] [role="dialog"]',
+  },
+  {
+    name: 'category picker',
+    screen: 'registration-list',
+    before: async (page) => {
+      await registrationLoaded(page)
+      await page.locator(`${showCard(9)} ${sel('show-register')}`).click()
+      await page.locator(`${showCard(9)} ${sel('show-register')}[aria-checked="true"]`).waitFor()
     },
-    {
-      name: 'category picker',
-      screen: 'registration-list',
-      before: async (page) => {
-        await registrationLoaded(page)
-        await page.locator(`${showCard(9)} ${sel('show-register')}`).click()
-        await page.locator(`${showCard(9)} ${sel('show-register')}[aria-checked="true"]`).waitFor()
-      },
-      opener: `${showCard(9)} ${sel('show-matching')}`,
-      dialog: '[data-test="sponsorship-dialog"] [role="dialog"]',
+    opener: `${showCard(9)} ${sel('show-matching')}`,
+    dialog: '[data-test="sponsorship-dialog"] [role="dialog"]',
+  },
+  {
+    name: 'enlarged company photo',
+    screen: 'exhibitor-detail',
+    opener: sel('company-picture'),
+    dialog: '[data-test="photo-layer"]',
+  },
+  {
+    name: 'logout confirm box',
+    screen: 'settings',
+    opener: sel('setting-logout'),
+    dialog: '[data-test="logout-dialog"] [role="alertdialog"]',
+  },
+  { name: 'notice', screen: 'home', opener: sel('notice-bar'), dialog: '[data-test="notice-popup"] [role="dialog"]' },
+  {
+    name: 'matching detail',
+    screen: 'matching-all',
+    opener: sel('exhibitor-card-picture'),
+    dialog: '[data-test="matching-detail-frame"]',
+  },
+  {
+    name: 'photo source sheet',
+    screen: 'documents-editable',
+    device: 'android',
+    opener: sel('documents-flight'),
+    dialog: '[data-test="documents-sheet"] [role="dialog"]',
+  },
+]
+async function measurePopup(c: (typeof POPUPS)[number]) {
+  const screen = SCREENS.find((s) => s.name === c.screen)!
+  const account = screen.account ?? (screen.as === 'buyer' ? BUYER : EXHIBITOR)
+  const session = screen.as ? await suite.sessionFor(screen.as, account) : {}
+  const options = { path: screen.path, store: { lang: 'en', ...session }, device: c.device }
+  await suite.withApp(`popup-${c.name}`, options, async ({ page }) => {
+    await (c.before ?? screen.ready)(page)
+    const opener = page.locator(c.opener).first()
+    await opener.focus()
+    assert.ok(await markFocus(page), 'the opener takes the keyboard focus')
+    await page.keyboard.press('Enter')
+    await page.locator(c.dialog).waitFor()
+    await page.waitForFunction((s) => {
+      const box = document.querySelector(s)
+      return !!box && box.contains(document.activeElement)
+    }, c.dialog)
+    assert.ok(await readerReaches(page, c.dialog), 'the pop-up is read')
+    assert.equal(await readerReaches(page, '[data-opener]'), false, 'the page behind is hidden from the reader')
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab')
+      assert.ok(await focusInside(page, c.dialog), `Tab press ${i + 1} stays inside the pop-up`)
+    }
+    await page.keyboard.press('Escape')
+    await page.locator(c.dialog).waitFor({ state: 'detached' })
+    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-opener'))
+    assert.ok(await readerReaches(page, '[data-opener]'), 'the page is read again')
+  })
+}
+
+/** Keyboard and reader order on the screens that had them wrong. */
+const KEYBOARD: Array<[string, () => Promise<void>]> = [
+  [
+    'the exhibitor list: one Tab stop for the letter row, arrows along it, and a way past it to the results',
+    async () => {
+      await suite.withApp(
+        'skip',
+        { path: 'pages/index/exhibitorList/index', store: { lang: 'en' } },
+        async ({ page }) => {
+          await page.locator(sel('exhibitor-card')).first().waitFor()
+          const focused = () =>
+            page.evaluate(() => {
+              const el = document.activeElement as HTMLElement | null
+              return `${el?.getAttribute('role') ?? el?.tagName}:${(el?.getAttribute('aria-label') ?? el?.innerText ?? '').trim()}`
+            })
+          const stops: string[] = []
+          for (let i = 0; i < 4; i++) {
+            await page.keyboard.press('Tab')
+            stops.push(await focused())
+          }
+          // Back, the skip link, then the letter row and the category row, one stop each.
+          assert.deepEqual(stops, ['button:Back', 'link:Skip to results', 'tab:All', 'tab:All'])
+          await page.keyboard.press('Shift+Tab')
+          await page.keyboard.press('ArrowRight')
+          await page.keyboard.press('ArrowRight')
+          assert.equal(await focused(), 'tab:B')
+          await page.keyboard.press('Enter')
+          await page.locator(`${sel('letter-tab')}[aria-selected="true"]`, { hasText: 'B' }).waitFor()
+
+          await page.keyboard.press('Shift+Tab')
+          assert.equal(await focused(), 'link:Skip to results')
+          await page.keyboard.press('Enter')
+          assert.equal(await focused(), 'region:Results')
+          await page.keyboard.press('Tab')
+          assert.match(await focused(), /^button:Bright /, 'the next stop is the first result')
+        },
+      )
     },
-    {
-      name: 'enlarged company photo',
-      screen: 'exhibitor-detail',
-      opener: sel('company-picture'),
-      dialog: '[data-test="photo-layer"]',
-    },
-    {
-      name: 'logout confirm box',
-      screen: 'settings',
-      opener: sel('setting-logout'),
-      dialog: '[data-test="logout-dialog"] [role="alertdialog"]',
-    },
-    { name: 'notice', screen: 'home', opener: sel('notice-bar'), dialog: '[data-test="notice-popup"] [role="dialog"]' },
-    {
-      name: 'matching detail',
-      screen: 'matching-all',
-      opener: sel('exhibitor-card-picture'),
-      dialog: '[data-test="matching-detail-frame"]',
-    },
-    {
-      name: 'photo source sheet',
-      screen: 'documents-editable',
-      device: 'android',
-      opener: sel('documents-flight'),
-      dialog: '[data-test="documents-sheet"] [role="dialog"]',
-    },
-  ]
-  for (const c of CASES) {
-    test(c.name, async () => {
-      const screen = SCREENS.find((s) => s.name === c.screen)!
-      const account = screen.account ?? (screen.as === 'buyer' ? BUYER : EXHIBITOR)
-      const session = screen.as ? await suite.sessionFor(screen.as, account) : {}
-      const options = { path: screen.path, store: { lang: 'en', ...session }, device: c.device }
-      await suite.withApp(`popup-${c.name}`, options, async ({ page }) => {
-        await (c.before ?? screen.ready)(page)
-        const opener = page.locator(c.opener).first()
-        await opener.focus()
-        assert.ok(await markFocus(page), 'the opener takes the keyboard focus')
-        await page.keyboard.press('Enter')
-        await page.locator(c.dialog).waitFor()
-        await page.waitForFunction((s) => {
-          const box = document.querySelector(s)
-          return !!box && box.contains(document.activeElement)
-        }, c.dialog)
-        assert.ok(await readerReaches(page, c.dialog), 'the pop-up is read')
-        assert.equal(await readerReaches(page, '[data-opener]'), false, 'the page behind is hidden from the reader')
-        for (let i = 0; i < 8; i++) {
-          await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab')
-          assert.ok(await focusInside(page, c.dialog), `Tab press ${i + 1} stays inside the pop-up`)
+  ],
+
+  [
+    'the banner carousel: every slide reached by its buttons, named by its place, and held once the user turns it',
+    async () => {
+      await suite.withApp('carousel', { store: { lang: 'zh-Hant' } }, async ({ page }) => {
+        await page.locator(sel('banner')).first().waitFor()
+        await page.waitForFunction(() => document.querySelectorAll('[data-test="banner"]').length === 3)
+        const slide = () => page.locator('[data-test="carousel"]').ariaSnapshot()
+        assert.match(await slide(), /group "第 1 張，共 3 張"/)
+        const seen: string[] = []
+        for (let i = 0; i < 3; i++) {
+          await page.locator(sel('slide-next')).focus()
+          await page.keyboard.press('Enter')
+          await page.waitForTimeout(400)
+          seen.push(/group "([^"]+)"/.exec(await slide())?.[1] ?? '')
         }
-        await page.keyboard.press('Escape')
-        await page.locator(c.dialog).waitFor({ state: 'detached' })
-        await page.waitForFunction(() => document.activeElement?.hasAttribute('data-opener'))
-        assert.ok(await readerReaches(page, '[data-opener]'), 'the page is read again')
+        assert.deepEqual(seen, ['第 2 張，共 3 張', '第 3 張，共 3 張', '第 1 張，共 3 張'])
+        // The carousel no longer turns by itself: after its interval it still shows the same slide.
+        await page.waitForTimeout(5600)
+        assert.match(await slide(), /group "第 1 張，共 3 張"/)
+        await page.locator(sel('slide-prev')).click()
+        await page.waitForTimeout(400)
+        assert.match(await slide(), /group "第 3 張，共 3 張"/)
       })
+    },
+  ],
+
+  [
+    'the tab bar: its items are tabs, the current page selected, named by their texts',
+    async () => {
+      const session = await suite.sessionFor('buyer', BUYER)
+      await suite.withApp('tab-bar', { store: { lang: 'zh-Hans', ...session } }, async ({ page }) => {
+        await page.locator(sel('banner')).first().waitFor()
+        const bar = page.locator('uni-tabbar [role="tablist"]')
+        await page.waitForFunction(() => document.querySelectorAll('uni-tabbar [role="tab"]').length === 3)
+        assert.match(await bar.ariaSnapshot(), /tab "首页" \[selected\]\n\s*- tab "电子入场证"\n\s*- tab "个人中心"/)
+        await page.locator('uni-tabbar [role="tab"]').nth(2).focus()
+        await page.keyboard.press('Enter')
+        await page.waitForFunction(
+          () => document.querySelectorAll('uni-tabbar [role="tab"]')[2]?.getAttribute('aria-selected') === 'true',
+        )
+        assert.match(await bar.ariaSnapshot(), /tab "首页"\n\s*- tab "电子入场证"\n\s*- tab "个人中心" \[selected\]/)
+      })
+    },
+  ],
+]
+
+/**
+ * Defines this test file's share of the checks: shard `shard` (from 1) of `of`, the checks taken
+ * round-robin in one fixed order, so that the files together run each check once.
+ */
+export function accessibilityShard(shard: number, of: number): void {
+  suite = useAppSuite({ name: 'accessibility' })
+  let index = 0
+  const mine = () => index++ % of === shard - 1
+  const measures = LANGS.flatMap((lang) => SCREENS.map((screen) => ({ lang, screen }))).filter(mine)
+  const thumbnails = THUMBNAILS.map((_, i) => i).filter(mine)
+  const popups = POPUPS.map((_, i) => i).filter(mine)
+  const keys = KEYBOARD.map((_, i) => i).filter(mine)
+  if (measures.length) {
+    describe('contrast, tap targets and accessible names', () => {
+      for (const { lang, screen } of measures) test(`${screen.name} in ${lang}`, () => measureScreen(screen, lang))
     })
   }
-})
-
-describe('keyboard and reader order', () => {
-  test('the exhibitor list: one Tab stop for the letter row, arrows along it, and a way past it to the results', async () => {
-    await suite.withApp(
-      'skip',
-      { path: 'pages/index/exhibitorList/index', store: { lang: 'en' } },
-      async ({ page }) => {
-        await page.locator(sel('exhibitor-card')).first().waitFor()
-        const focused = () =>
-          page.evaluate(() => {
-            const el = document.activeElement as HTMLElement | null
-            return `${el?.getAttribute('role') ?? el?.tagName}:${(el?.getAttribute('aria-label') ?? el?.innerText ?? '').trim()}`
-          })
-        const stops: string[] = []
-        for (let i = 0; i < 4; i++) {
-          await page.keyboard.press('Tab')
-          stops.push(await focused())
-        }
-        // Back, the skip link, then the letter row and the category row, one stop each.
-        assert.deepEqual(stops, ['button:Back', 'link:Skip to results', 'tab:All', 'tab:All'])
-        await page.keyboard.press('Shift+Tab')
-        await page.keyboard.press('ArrowRight')
-        await page.keyboard.press('ArrowRight')
-        assert.equal(await focused(), 'tab:B')
-        await page.keyboard.press('Enter')
-        await page.locator(`${sel('letter-tab')}[aria-selected="true"]`, { hasText: 'B' }).waitFor()
-
-        await page.keyboard.press('Shift+Tab')
-        assert.equal(await focused(), 'link:Skip to results')
-        await page.keyboard.press('Enter')
-        assert.equal(await focused(), 'region:Results')
-        await page.keyboard.press('Tab')
-        assert.match(await focused(), /^button:Bright /, 'the next stop is the first result')
-      },
-    )
-  })
-
-  test('the banner carousel: every slide reached by its buttons, named by its place, and held once the user turns it', async () => {
-    await suite.withApp('carousel', { store: { lang: 'zh-Hant' } }, async ({ page }) => {
-      await page.locator(sel('banner')).first().waitFor()
-      await page.waitForFunction(() => document.querySelectorAll('[data-test="banner"]').length === 3)
-      const slide = () => page.locator('[data-test="carousel"]').ariaSnapshot()
-      assert.match(await slide(), /group "第 1 張，共 3 張"/)
-      const seen: string[] = []
-      for (let i = 0; i < 3; i++) {
-        await page.locator(sel('slide-next')).focus()
-        await page.keyboard.press('Enter')
-        await page.waitForTimeout(400)
-        seen.push(/group "([^"]+)"/.exec(await slide())?.[1] ?? '')
+  if (thumbnails.length) {
+    describe('pictures are fitted whole into even boxes', () => {
+      for (const i of thumbnails) {
+        test(`${THUMBNAILS[i].box} on ${THUMBNAILS[i].screen}`, () => measureThumbnails(i))
       }
-      assert.deepEqual(seen, ['第 2 張，共 3 張', '第 3 張，共 3 張', '第 1 張，共 3 張'])
-      // The carousel no longer turns by itself: after its interval it still shows the same slide.
-      await page.waitForTimeout(5600)
-      assert.match(await slide(), /group "第 1 張，共 3 張"/)
-      await page.locator(sel('slide-prev')).click()
-      await page.waitForTimeout(400)
-      assert.match(await slide(), /group "第 3 張，共 3 張"/)
     })
-  })
-
-  test('the tab bar: its items are tabs, the current page selected, named by their texts', async () => {
-    const session = await suite.sessionFor('buyer', BUYER)
-    await suite.withApp('tab-bar', { store: { lang: 'zh-Hans', ...session } }, async ({ page }) => {
-      await page.locator(sel('banner')).first().waitFor()
-      const bar = page.locator('uni-tabbar [role="tablist"]')
-      await page.waitForFunction(() => document.querySelectorAll('uni-tabbar [role="tab"]').length === 3)
-      assert.match(await bar.ariaSnapshot(), /tab "首页" \[selected\]\n\s*- tab "电子入场证"\n\s*- tab "个人中心"/)
-      await page.locator('uni-tabbar [role="tab"]').nth(2).focus()
-      await page.keyboard.press('Enter')
-      await page.waitForFunction(
-        () => document.querySelectorAll('uni-tabbar [role="tab"]')[2]?.getAttribute('aria-selected') === 'true',
-      )
-      assert.match(await bar.ariaSnapshot(), /tab "首页"\n\s*- tab "电子入场证"\n\s*- tab "个人中心" \[selected\]/)
+  }
+  if (popups.length) {
+    describe('pop-ups hold the focus and hide the page behind them', () => {
+      for (const i of popups) test(POPUPS[i].name, () => measurePopup(POPUPS[i]))
     })
-  })
-})
+  }
+  if (keys.length) {
+    describe('keyboard and reader order', () => {
+      for (const i of keys) test(KEYBOARD[i][0], KEYBOARD[i][1])
+    })
+  }
+}

@@ -6,7 +6,8 @@
  * the same screen must show its normal content.
  *
  * One browser and one context per screen keep the suite short; each cell starts from a fresh load
- * with the screen's store seeded again (a 4001 cell ends the session it was given).
+ * with the screen's store seeded again (a 4001 cell ends the session it was given). The screens are
+ * dealt round-robin over a few test files (`hostileShard(k, n)`), which run side by side.
  */
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
@@ -21,7 +22,7 @@ import {
   waitForRoute,
   type Fault,
   type TestServer,
-} from './harness.ts'
+} from '../harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
 const EXHIBITOR = { email: 'exhibitor@velmora.test', password: 'Exhibit#2026' }
@@ -153,8 +154,12 @@ function within<T>(ms: number, work: Promise<T>, fallback: T): Promise<T> {
   return Promise.race([work, new Promise<T>((resolve) => setTimeout(() => resolve(fallback), ms))])
 }
 
-/** Waits until every API request has been answered and none came for a while; false if that never happens. */
-async function settled(quietMs = 500, timeoutMs = 9000): Promise<boolean> {
+/**
+ * Waits until every API request has been answered and none came for a while; false if that never
+ * happens. A screen drawing 2,000-entry lists takes some 4 s alone and several times that while
+ * the other test files keep every core busy; a loop of requests never goes quiet at all.
+ */
+async function settled(quietMs = 500, timeoutMs = 25_000): Promise<boolean> {
   const end = Date.now() + timeoutMs
   let lastSeq = -1
   let quietSince = Date.now()
@@ -272,31 +277,35 @@ async function runCell(h: Harness, screen: Screen, kind: Kind): Promise<Cell> {
   return { problems }
 }
 
-describe('hostile replies', () => {
-  before(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
-
-  for (const screen of SCREENS) {
-    test(screen.name, async () => {
-      const h = await screenHarness(screen)
-      const failures: string[] = []
-      try {
-        for (const kind of KINDS) {
-          failures.push(...(await cellFailures(h, screen, kind)))
-        }
-      } finally {
-        await h.context.close()
-      }
-      assert.deepEqual(failures, [], `${screen.name} under hostile replies`)
+/** Defines this test file's screens: shard `shard` (from 1) of `of`, taken round-robin. */
+export function hostileShard(shard: number, of: number): void {
+  const screens = SCREENS.filter((_, i) => i % of === shard - 1)
+  describe('hostile replies', () => {
+    before(async () => {
+      server = await startServer()
+      browser = await launchBrowser()
     })
-  }
-})
+    after(async () => {
+      await browser?.close()
+      await server?.stop()
+    })
+
+    for (const screen of screens) {
+      test(screen.name, async () => {
+        const h = await screenHarness(screen)
+        const failures: string[] = []
+        try {
+          for (const kind of KINDS) {
+            failures.push(...(await cellFailures(h, screen, kind)))
+          }
+        } finally {
+          await h.context.close()
+        }
+        assert.deepEqual(failures, [], `${screen.name} under hostile replies`)
+      })
+    }
+  })
+}
 
 async function cellFailures(h: Harness, screen: Screen, kind: Kind): Promise<string[]> {
   const { problems } = await runCell(h, screen, kind)

@@ -1,0 +1,4 @@
+// A third of the accessibility checks (see accessibility/audit.ts), run beside the other two.
+import { accessibilityShard } from './accessibility/audit.ts'
+
+accessibilityShard(3, 3)
