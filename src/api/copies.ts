@@ -34,6 +34,8 @@ interface Kept {
 }
 
 const firstPage = (params: Params) => Number(params.page ?? 1) === 1
+const given = (params: Params) =>
+  Object.keys(params).filter((name) => params[name] !== undefined && params[name] !== null)
 const id = '[^/?]+'
 
 /** The reads kept, by channel and path (query string included where the caller puts one there). */
@@ -43,10 +45,12 @@ const KEPT: Record<Channel, Array<Omit<Kept, 'owner'> & { personal: boolean }>> 
     { pattern: /^\/banner\?position=home$/, personal: false },
     { pattern: /^\/article\/list$/, personal: false, when: firstPage },
     { pattern: new RegExp(`^/article/${id}$`), personal: false },
-    { pattern: /^\/exhibitor\/index$/, personal: false },
+    // Not the exhibitions page's registration call, which asks the same path with a `code`: a copy
+    // must never stand in for something the back end is asked to do.
+    { pattern: /^\/exhibitor\/index$/, personal: false, when: (params) => !given(params).includes('code') },
     { pattern: new RegExp(`^/exhibitor/${id}$`), personal: false },
     // The directory's filters: without them a copied list could not even be paged through.
-    { pattern: /^\/country$/, personal: false },
+    { pattern: /^\/country$/, personal: false, when: (params) => given(params).length === 0 },
     { pattern: /^\/exhibits\/all$/, personal: false },
     { pattern: /^\/category$/, personal: false },
     { pattern: /^\/matched\/show$/, personal: true },

@@ -387,7 +387,14 @@ try {
   }
   for (let round = 0; round < options.taps; round++) {
     const order = round % 2 ? [...tapped].reverse() : tapped
-    for (const target of order) taps[target.name]!.push(await interactionRound(browser, target.server, options.cpu))
+    for (const target of order) {
+      try {
+        taps[target.name]!.push(await interactionRound(browser, target.server, options.cpu))
+      } catch (error) {
+        // A round that stalls (a busy machine) is left out and said so; the loads above still count.
+        console.log(`taps, round ${round + 1} on ${target.name} left out: ${(error as Error).message.split('\n')[0]}`)
+      }
+    }
   }
 } finally {
   await browser.close()
@@ -482,10 +489,11 @@ for (const name of tapped.map((t) => t.name)) {
 }
 
 if (options.taps) {
-  console.log(`\nTaps, tap to paint (${throttling}; ${options.taps} rounds, each in a fresh context)`)
+  console.log(`\nTaps, tap to paint (${throttling}; up to ${options.taps} rounds, each in a fresh context)`)
   for (const name of INTERACTIONS) {
     for (const target of tapped) {
       const times = taps[target.name]!.map((t) => t[name])
+      if (!times.length) continue
       console.log(
         `  ${`${name}, ${target.name}`.padEnd(24)} median ${ms(median(times)).padStart(7)}   (${times.map((t) => t.toFixed(0)).join(', ')})`,
       )

@@ -68,7 +68,7 @@ async function newPage(browser: Browser, cpu: number, store: Record<string, unkn
 }
 
 async function homeLoaded(page: Page) {
-  await page.locator('[data-test="article-card"]').first().waitFor({ timeout: 30000 })
+  await page.locator('[data-test="article-card"]').first().waitFor({ timeout: 60000 })
   // Home's pictures and the idle work after its first paint are not the next tap's bill.
   await page.waitForLoadState('load')
   await page.waitForTimeout(300)

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { currentRoute, readStore, screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
+import {
+  currentRoute,
+  drawn,
+  readStore,
+  screenshot,
+  settled,
+  useAppSuite,
+  waitForRoute,
+  waitForText,
+} from './harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
 const EXHIBITOR = { email: 'exhibitor@velmora.test', password: 'Exhibit#2026' }
@@ -189,7 +198,7 @@ describe('account', () => {
     await withApp('consent', { device: 'harmonyos' }, async ({ page }) => {
       await waitForRoute(page, 'components/privacy-pop-up/index')
       await waitForText(page, 'Service Agreement and Privacy Policy')
-      await page.waitForTimeout(400) // let the dialog's fade-in finish before the picture
+      await drawn(page) // the dialog's fade-in finished before the picture
       await screenshot(page, 'account-consent-first')
 
       assert.equal(
@@ -226,7 +235,7 @@ describe('account', () => {
       // The next start goes straight on to the version check.
       await page.reload()
       await suite.server.control.waitForRequest({ path: '/version' })
-      await page.waitForTimeout(300)
+      await settled(page)
       assert.equal(await currentRoute(page), 'pages/index/index')
     })
   })
@@ -240,14 +249,14 @@ describe('account', () => {
         // the gate comes back over whatever page the history gave
         await waitForRoute(page, 'components/privacy-pop-up/index')
         await waitForText(page, 'Service Agreement and Privacy Policy')
-        await page.waitForTimeout(500)
+        await settled(page)
         assert.equal(await currentRoute(page), 'components/privacy-pop-up/index', `round ${round}`)
         assert.equal(await readStore(page, 'isPrivacy'), '')
       }
       // answered, the gate is gone for good and stays gone
       await page.getByText('Agrees', { exact: true }).click()
       await waitForRoute(page, 'pages/index/index')
-      await page.waitForTimeout(500)
+      await settled(page)
       assert.equal(await currentRoute(page), 'pages/index/index')
       assert.equal(await readStore(page, 'isPrivacy'), true)
     })
@@ -274,7 +283,7 @@ describe('account', () => {
   test('the login page at phone size', async () => {
     await withApp('login-shot', { device: 'android' }, async ({ page }) => {
       await openLoginOverHome(page)
-      await page.waitForTimeout(300)
+      await drawn(page)
       await screenshot(page, 'account-login-390x844')
     })
   })

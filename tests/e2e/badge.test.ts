@@ -163,6 +163,7 @@ describe('e-Badge tab', () => {
           .first()
           .click()
         await qrPage(page)
+        // Longer than the keeper's 1 s round: what must not happen has no event to wait for.
         await page.waitForTimeout(1600)
         assert.deepEqual((await brightness(page)).log, [0.9])
         await page.locator(sel('nav-back')).click()

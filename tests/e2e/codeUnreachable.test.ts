@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { readStore, useAppSuite, waitForRoute } from './harness.ts'
+import { nextFrame, readStore, useAppSuite, waitForRoute } from './harness.ts'
 
 /**
  * A reply the back end accepted is never told to the user as a failure, even when the app's code
@@ -66,12 +66,15 @@ describe('replies the back end accepted, while the code cannot be fetched', () =
       cutAll()
       await field(page, 'login-email').fill(BUYER.email)
       await field(page, 'login-password').fill(BUYER.password)
+      const statusReply = page.waitForResponse((response) => response.url().includes('/buyer/set-status'))
       await page.locator('[data-test=login-submit]').click()
       const login = await suite.server.control.waitForRequest({ path: '/buyer/login' })
       assert.equal(login.replyCode, 200)
       await waitForRoute(page, 'pages/index/index')
       await suite.server.control.waitForRequest({ path: '/buyer/set-status' })
-      await page.waitForTimeout(300)
+      // The page has the last reply and has handled it.
+      await (await statusReply).finished()
+      await nextFrame(page)
       assert.equal(await readStore(page, 'isLogin'), true)
       assert.ok(String(await readStore(page, 'App-User-Token')).length > 10, 'the token is kept')
       assert.ok(!(await toasts()).includes(REQUEST_FAILED), `toasts: ${JSON.stringify(await toasts())}`)
@@ -107,7 +110,8 @@ describe('replies the back end accepted, while the code cannot be fetched', () =
       const made = await suite.server.control.waitForRequest({ path: '/buyer/register' })
       assert.equal(made.replyCode, 200)
       await waitForRoute(page, 'pages/login/login')
-      await page.waitForTimeout(300)
+      // The reply has been handled (the page it opens is there); a toast it raised would be up by now.
+      await nextFrame(page)
       assert.ok(!(await toasts()).includes(REQUEST_FAILED), `toasts: ${JSON.stringify(await toasts())}`)
     })
   })

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
+import { drawn, screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
 
 const EXHIBITOR = { email: 'exhibitor@velmora.test', password: 'Exhibit#2026' }
 const PAGE = 'pages/user/exhibitorProfile/index'
@@ -134,7 +134,7 @@ describe('Exhibitor profile', () => {
       await loaded(page)
       await page.locator(sel('company-photo-add')).click()
       await page.locator(sel('photo-sheet')).waitFor()
-      await page.waitForTimeout(300)
+      await drawn(page)
       assert.deepEqual(await page.locator('uni-actionsheet .uni-actionsheet__cell:visible').allInnerTexts(), [])
       assert.deepEqual(await page.locator(`${sel('photo-sheet')} [role="button"]`).allInnerTexts(), [
         'Album',

@@ -74,18 +74,13 @@ describe('exhibitor list', () => {
       ])
 
       // Country (picked through the drop-down's search) and company wait for the Search button.
+      since = await lastSeq()
       await page.locator(sel('filter-country-field')).click()
       await page.locator(`${sel('filter-country-search')} input`).fill('chi')
       const options = page.locator(sel('filter-country-option'))
       assert.deepEqual(await options.allInnerTexts(), ['China', 'Hong Kong, China', 'Taiwan, China'])
       await options.first().click()
       await typeInto(page, 'filter-name', 'Electronics')
-      since = await lastSeq()
-      await page.waitForTimeout(300)
-      assert.equal(
-        (await suite.server.control.log({ path: '/exhibitor/index' })).filter((e) => e.seq > since).length,
-        0,
-      )
 
       const tapped = Date.now()
       await page.locator(sel('search-button')).click()
@@ -98,6 +93,12 @@ describe('exhibitor list', () => {
         country_id: '101',
         name: 'Electronics',
       })
+      // Neither the country nor the company name searched by itself: the one search since they were
+      // chosen is the button's, sent with both.
+      assert.equal(
+        (await suite.server.control.log({ path: '/exhibitor/index' })).filter((e) => e.seq > since).length,
+        1,
+      )
       assert.equal(await page.locator(sel('pager-current')).innerText(), '1 / 1')
     })
   })

@@ -6,21 +6,21 @@ import { useAppSuite, waitForRoute, waitForText } from './harness.ts'
 const suite = useAppSuite({ name: 'feedback' })
 const withApp = suite.withApp
 
-/** Whether the kit's toast/loading layer (and with it the touch mask) is on screen. */
-const layerShown = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.querySelector('uni-toast')
-    return !!element && getComputedStyle(element).display !== 'none'
-  })
-
-async function waitUntilLayerGone(page: Page, timeout: number): Promise<boolean> {
-  const end = Date.now() + timeout
-  while (Date.now() < end) {
-    if (!(await layerShown(page))) return true
-    await page.waitForTimeout(100)
-  }
-  return !(await layerShown(page))
-}
+/** Whether the kit's toast/loading layer (and with it the touch mask) leaves the screen in time. */
+const waitUntilLayerGone = (page: Page, timeout: number): Promise<boolean> =>
+  page
+    .waitForFunction(
+      () => {
+        const element = document.querySelector('uni-toast')
+        return !element || getComputedStyle(element).display === 'none'
+      },
+      undefined,
+      { timeout },
+    )
+    .then(
+      () => true,
+      () => false,
+    )
 
 // A low-end phone: the kit's hide lands within one slow frame of its show.
 const CPU_SLOWDOWN = 6

@@ -237,6 +237,7 @@ export async function openApp(browser: Browser, baseUrl: string, options: OpenOp
     sessionStorage.setItem('__velmoraSeeded', '1')
   }, entries)
   const page = await context.newPage()
+  trackRequests(page)
   page.on('console', (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`))
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`))
   await page.goto(appUrl(baseUrl, options))
@@ -272,6 +273,61 @@ export async function writeStore(page: Page, key: string, value: unknown): Promi
 
 export async function waitForText(page: Page, text: string | RegExp, timeout = 10000): Promise<void> {
   await page.getByText(text).first().waitFor({ state: 'visible', timeout })
+}
+
+/**
+ * Waits until the page is drawn as it will stay: fonts loaded, pictures decoded, no transition or
+ * animation with an end still running (a dialog's fade-in, a slide), and a frame painted after.
+ */
+export async function drawn(page: Page, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const busy = document.getAnimations().some((animation) => {
+        const timing = animation.effect?.getComputedTiming()
+        return animation.playState === 'running' && timing?.endTime !== Infinity
+      })
+      const pictures = Array.from(document.images).every((img) => img.complete)
+      return document.fonts.status === 'loaded' && pictures && !busy
+    },
+    undefined,
+    { timeout, polling: 'raf' },
+  )
+  await nextFrame(page)
+}
+
+const inFlight = new WeakMap<Page, Set<unknown>>()
+
+/** Counts the page's requests under way, for `settled`. */
+export function trackRequests(page: Page): void {
+  const open = new Set<unknown>()
+  inFlight.set(page, open)
+  page.on('request', (request) => open.add(request))
+  page.on('requestfinished', (request) => open.delete(request))
+  page.on('requestfailed', (request) => open.delete(request))
+}
+
+/**
+ * Waits until the page has nothing under way: every request it made has its answer (or failed)
+ * and a frame has been painted after, so what a reply makes the app do (a page opened, a toast)
+ * has been done, and a request that this started is counted too. For a page of `openApp`.
+ */
+export async function settled(page: Page, timeout = 10000): Promise<void> {
+  const open = inFlight.get(page)
+  if (!open) throw new Error('settled() needs a page opened by openApp (or passed to trackRequests)')
+  const end = Date.now() + timeout
+  for (;;) {
+    if (open.size === 0) {
+      await nextFrame(page)
+      if (open.size === 0) return
+    }
+    if (Date.now() > end) throw new Error(`${open.size} requests of the page still under way after ${timeout} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
+/** Resolves once the browser has painted a frame after every change made so far. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
 }
 
 /** The path of the page the app shows, from the hash route ("pages/index/index"). */

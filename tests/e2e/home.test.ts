@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
+import { drawn, nextFrame, screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
 
 const suite = useAppSuite({ name: 'home' })
 const withApp = suite.withApp
@@ -83,7 +83,7 @@ describe('Home', () => {
       )
       const waited = Date.now() - shownAt
       assert.ok(waited > 3500, `the carousel moved after ${waited} ms, not after the banner's 5 s`)
-      await page.waitForTimeout(600)
+      await drawn(page)
       await page.locator('[data-test="banner"]').nth(1).click()
       await page.waitForFunction(
         () => ((window as unknown as { __simDevice?: { opened: string[] } }).__simDevice?.opened.length ?? 0) > 0,
@@ -95,7 +95,7 @@ describe('Home', () => {
         null,
         { timeout: 15000 },
       )
-      await page.waitForTimeout(600)
+      await drawn(page)
       await page.locator('[data-test="banner"]').nth(0).click()
       await waitForRoute(page, 'pages/index/tweets-list/swiper-link')
       await waitForText(page, 'Welcome to Velmora Show')
@@ -137,6 +137,8 @@ describe('Home', () => {
           }
           fire('touchend', to[0], to[1])
         })()`)
+        // Longer than a slide's move (20 ms to lay out, 300 ms to move): a time, not a condition, as
+        // the drags that must leave the carousel where it was have no end to wait for.
         await page.waitForTimeout(450)
       }
       const on = () =>
@@ -226,8 +228,14 @@ describe('Home', () => {
       await footer.getByText('Load More').click()
       await page.waitForFunction(() => document.querySelectorAll('[data-test="article-card"]').length === 27)
       await footer.getByText('No More').waitFor({ state: 'visible' })
+      // A tap on "No More" asks for nothing: a request it made would leave within the tap.
+      const asked: string[] = []
+      page.on('request', (request) => {
+        if (request.url().includes('/article/list')) asked.push(request.url())
+      })
       await footer.getByText('No More').click()
-      await page.waitForTimeout(300)
+      await nextFrame(page)
+      assert.deepEqual(asked, [])
       assert.equal(await cards(page).count(), 27)
       const titles = await page.locator('[data-test="article-title"]').allInnerTexts()
       assert.equal(titles[0], 'Hall plan published')

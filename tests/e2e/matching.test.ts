@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { fileURLToPath } from 'node:url'
-import { screenshot, useAppSuite, waitForText } from './harness.ts'
+import { nextFrame, screenshot, useAppSuite, waitForText } from './harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
 const HUB = 'pages/user/businessMatching/index'
@@ -39,7 +39,10 @@ describe('Business matching', () => {
 
       const name = await page.locator(sel('exhibitor-card-name')).first().innerText()
       await page.locator(sel('exhibitor-card-picture')).first().click()
-      await page.locator(`${sel('matching-detail')} ${sel('detail-name')}`).filter({ hasText: name }).waitFor()
+      await page
+        .locator(`${sel('matching-detail')} ${sel('detail-name')}`)
+        .filter({ hasText: name })
+        .waitFor()
       await screenshot(page, 'matching-detail')
 
       // The time list waits for a date.
@@ -165,7 +168,7 @@ describe('Business matching', () => {
       page.on('filechooser', () => (chooserOpened = true))
       await page.locator(sel('matching-sheet-cancel')).click()
       await page.locator(sel('matching-sheet')).waitFor({ state: 'detached' })
-      await page.waitForTimeout(300)
+      await nextFrame(page)
       assert.equal(chooserOpened, false)
     })
   })

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { useAppSuite, waitForRoute, waitForText } from './harness.ts'
+import { settled, useAppSuite, waitForRoute, waitForText } from './harness.ts'
 
 const suite = useAppSuite({ name: 'news' })
 const withApp = suite.withApp
@@ -46,7 +46,7 @@ describe('News', () => {
       // The picture that failed to load had its handler removed.
       await page.waitForLoadState('networkidle')
       await body.getByText('Programme', { exact: true }).click()
-      await page.waitForTimeout(200)
+      await settled(page)
       assert.deepEqual(await probe(page), { script: false, onerror: false, link: false, opened: [] })
       assert.equal(await body.locator('script, [onerror], [onclick], iframe').count(), 0)
       // A web link in the markup goes to the system browser, never into the page.
@@ -83,7 +83,7 @@ describe('News', () => {
         .getByText('Where: Velmora Expo Centre')
         .waitFor({ state: 'visible' })
       const first = await suite.server.control.waitForRequest({ path: '/article/1' })
-      await page.waitForTimeout(300)
+      await settled(page)
       assert.equal((await suite.server.control.log({ path: '/article/1' })).length, 1, 'the first show loads once')
       // The browser tab going to the background and back is the app leaving and returning.
       await page.evaluate(() => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { describe, test } from 'node:test'
 import type { Page, Request } from 'playwright-core'
-import { appUrl, readStore, screenshot, useAppSuite, waitForRoute } from './harness.ts'
+import { appUrl, readStore, screenshot, settled, useAppSuite, waitForRoute } from './harness.ts'
 
 const TAB = 'pages/QRCode/index'
 const QR = 'pages/user/QRCode/index'
@@ -155,7 +155,8 @@ describe('the badge at the gate without network', () => {
       const again = (await control.log()).at(-1)?.seq ?? 0
       await page.reload()
       await control.waitForRequest({ path: '/buyer/visit-alive' }, { since: again, replied: false })
-      await page.waitForTimeout(500)
+      // The dropped calls have failed in the page, and it has drawn what it had for them.
+      await settled(page)
       assert.equal(await page.locator(sel('visit-card')).count(), 0)
       assert.equal(await page.locator(sel('offline-line')).count(), 0)
       // Not even the first buyer's ticket, opened by its address.
@@ -223,7 +224,7 @@ describe('the badge at the gate without network', () => {
       await control.fault({ path: '/app/*', code: 4003, msg: 'Badges are closed' })
       await page.reload()
       await page.getByText('Badges are closed').first().waitFor()
-      await page.waitForTimeout(300)
+      await settled(page)
       assert.equal(await page.locator(sel('visit-card')).count(), 0)
       assert.equal(await page.locator(sel('offline-line')).count(), 0)
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
+import { drawn, nextFrame, screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
 const PROFILE = 'pages/user/index'
@@ -160,7 +160,7 @@ describe('Sponsorship progress', () => {
       assert.equal(await locked.getAttribute('aria-disabled'), 'true')
       // A tap on the locked area still reaches the page, which opens nothing.
       await locked.click({ force: true })
-      await page.waitForTimeout(300)
+      await nextFrame(page)
       assert.equal(chooserOpened, false)
       await screenshot(page, 'documents-readonly-en')
     })
@@ -277,7 +277,8 @@ describe('Special airfares', () => {
       const body = page.locator(sel('airfares-content'))
       await body.getByText('flights').waitFor()
       await body.getByText('here').click()
-      await page.waitForTimeout(300)
+      // The broken picture has failed to load (so an error handler it kept would have run).
+      await drawn(page)
       const ran = await page.evaluate(() => {
         const w = window as unknown as Record<string, unknown>
         return [w.__airScript, w.__airError, w.__airLink]

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
+import { drawn, screenshot, settled, useAppSuite, waitForRoute, waitForText } from './harness.ts'
 
 const PAGE = 'pages/user/buyerRegistration/index'
 const VISITOR = { email: 'visitor@velmora.test', password: 'Buyer#2026' }
@@ -25,7 +25,11 @@ async function waitTicked(page: Page, selector: string, on = true) {
 async function loaded(page: Page, hid = 9) {
   await suite.server.control.waitForRequest({ path: '/buyer/show-reg-log' })
   await page.locator(`${card(hid)} [data-test="show-register"]:visible`).waitFor()
-  await page.waitForTimeout(200)
+  await settled(page)
+  await page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll('uni-toast .uni-loading')].some((n) => (n as HTMLElement).offsetParent !== null),
+  )
 }
 
 async function since() {
@@ -61,7 +65,7 @@ describe('Show registration', () => {
       assert.equal(await ticked(page, `${card(9)} ${sel('show-cash')}`), false)
       // The chosen round choice stays chosen; tapping it again changes and sends nothing.
       await page.locator(`${card(9)} ${sel('show-hotel')}`).click()
-      await page.waitForTimeout(300)
+      await settled(page)
       assert.equal((await suite.server.control.log({ path: '/buyer/apply-hotel-subsidy' })).length, 1)
       await screenshot(page, 'registration-hotel')
 
@@ -90,7 +94,7 @@ describe('Show registration', () => {
       assert.equal(await page.locator(sel('sponsorship-dialog-title')).innerText(), 'Buyer Sponsorship Program')
       const width = await page.locator('.dialog__box:visible').evaluate((el) => el.getBoundingClientRect().width)
       assert.ok(Math.abs(width - 390 * 0.86) < 2, `teaser width ${width}`)
-      await page.waitForTimeout(300)
+      await drawn(page)
       await screenshot(page, 'registration-teaser')
 
       await page.locator(sel('sponsorship-teaser')).click()

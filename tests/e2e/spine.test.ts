@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { currentRoute, readStore, useAppSuite, waitForRoute } from './harness.ts'
+import { currentRoute, readStore, settled, useAppSuite, waitForRoute } from './harness.ts'
 
 const suite = useAppSuite({ name: 'spine' })
 const withApp = suite.withApp
@@ -59,8 +59,8 @@ describe('spine', () => {
     })
     await withApp('update-1.1', { device: 'android' }, async ({ page }) => {
       const seen = await suite.server.control.waitForRequest({ path: '/version' })
-      // Give the reply time to be handled before judging that nothing opened.
-      await page.waitForTimeout(1000)
+      // The reply has been handled before judging that nothing opened.
+      await settled(page)
       assert.equal(await currentRoute(page), 'pages/index/index')
       assert.ok(seen.headers['app-user-token'] !== undefined, 'the token header travels even when empty')
     })

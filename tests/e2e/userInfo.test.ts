@@ -2,7 +2,16 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { currentRoute, readStore, screenshot, useAppSuite, waitForRoute, waitForText } from './harness.ts'
+import {
+  currentRoute,
+  drawn,
+  readStore,
+  screenshot,
+  settled,
+  useAppSuite,
+  waitForRoute,
+  waitForText,
+} from './harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
 const NEW_BUYER = { email: 'newbuyer@velmora.test', password: 'Buyer#2026' }
@@ -96,7 +105,7 @@ describe('Buyer profile editor', () => {
         const input = document.querySelector('[data-test="info-name"] input') as HTMLInputElement | null
         return input?.value === 'Mia Jensen'
       })
-      await page.waitForTimeout(500)
+      await settled(page)
       assert.deepEqual(await suite.server.control.log({ path: '/buyer/save' }), [])
       assert.equal(await currentRoute(page), EDITOR)
     })
@@ -113,13 +122,13 @@ describe('Buyer profile editor', () => {
       await page.locator(sel('info-sheet')).waitFor({ state: 'detached' })
       await waitForText(page, 'Album permission instructions')
       await waitForText(page, 'To allow you to upload your business card image from the photo album.', 2000)
-      await page.waitForTimeout(400) // the dialog fades in
+      await drawn(page) // the dialog has faded in
       await screenshot(page, 'userinfo-permission')
       // Cancelled: no file chooser, and the card stays as it was.
       let chooserOpened = false
       page.on('filechooser', () => (chooserOpened = true))
       await page.locator('.uni-modal__btn_default:visible').click()
-      await page.waitForTimeout(300)
+      await settled(page)
       assert.equal(chooserOpened, false)
       assert.equal(await page.locator(sel('info-card-image')).count(), 1)
     })

@@ -4,6 +4,17 @@ import { COPY_BUDGET_BYTES, COPY_INDEX_KEY, copyTime, keepCopy, recallCopy, utf8
 import type { FakePlatform } from '@/platform/fake'
 import { clearAfterAccountDeletion, endSession, saveLoginSession } from '@/session'
 import { OfflineBadgeKey } from '@/session/offlineBadgeKeys'
+import { createExhibitorSearch } from '@/components/exhibitor-filter/exhibitorSearch'
+import { createExhibitorDetailPage } from '@/pages/index/exhibitorList/exhibitor-detail/exhibitorDetail'
+import { createArticlePage } from '@/pages/index/tweets-list/tweetsList'
+import { createBusinessMatchingPage } from '@/pages/user/businessMatching/businessMatching'
+import {
+  createMatchingSelected,
+  createMatchingSuccess,
+} from '@/pages/user/businessMatching/components/matching-results/matchingResults'
+import { createSponsorshipProgressPage } from '@/pages/user/buyer-sponsorship-progress/buyerSponsorshipProgress'
+import { createExhibitorMatchingPage } from '@/pages/user/exhibitorMatching/exhibitorMatching'
+import { createVisitLogPage } from '@/pages/user/registered/registered'
 import { takeConsole } from './support/console'
 import { createTestDeps, ok } from './support/deps'
 
@@ -322,5 +333,203 @@ describe('copies: one budget', () => {
     d.platform.store.set(COPY_INDEX_KEY, 'not json')
     await d.buyerGet('/notice', undefined, answered({ title: 'T2' }))
     expect((await d.buyerGet('/notice')).ok).toBe(true)
+  })
+})
+
+describe('copies: calls that only look like reads', () => {
+  it.each([
+    ["the exhibitions page's registration call", '/exhibitor/index', { code: 'REG', page: 1 }, { list: [], total: 0 }],
+    ["the exhibitions page's country call", '/country', { exhibitor: 1 }, [{ id: 1, name: 'Denmark' }]],
+  ])('%s is never answered from a copy', async (_label, path, params, data) => {
+    const d = device()
+    const online = await d.buyerGet(path, params, answered(data))
+    expect(online.ok).toBe(true)
+    expect(d.copySlots()).toEqual([])
+    expect((await d.buyerGet(path, params)).ok).toBe(false)
+  })
+})
+
+/** A screen as far as its copies go: how it loads, what it shows, and its line and failure marks. */
+interface Screen {
+  name: string
+  store?: Record<string, unknown>
+  /** Starts the screen's load; resolves once every call it made has been answered. */
+  load(deps: ReturnType<typeof device>['deps']): {
+    done: Promise<unknown>
+    view: () => { shown: unknown; copySince: number; failed: boolean }
+    retry: () => Promise<unknown> | void
+  }
+  /** The reply of each call the load makes, by path end. */
+  replies: Record<string, unknown>
+}
+
+const BUYER_A = session('a@buyer.test')
+const SCREENS: Screen[] = [
+  {
+    name: 'an article opened before',
+    replies: { '/article/5': { title: 'Hall plan', content: '<p>Hall 3</p>' } },
+    load(deps) {
+      const page = createArticlePage(deps)
+      page.state.id = '5'
+      return {
+        done: page.load(),
+        view: () => ({ shown: page.state.html, ...page.state }),
+        retry: () => page.load(),
+      }
+    },
+  },
+  {
+    name: "an exhibitor's detail opened before",
+    replies: { '/exhibitor/7': { name: 'Acme', booth_no: 'A1' } },
+    load(deps) {
+      const page = createExhibitorDetailPage(deps)
+      return {
+        done: page.loadExhibitor(7),
+        view: () => ({ shown: page.state.record.name, ...page.state }),
+        retry: () => page.retry(),
+      }
+    },
+  },
+  {
+    name: 'the exhibitor directory',
+    replies: { '/exhibitor/index': { list: [card(1), card(2)], total: 2 } },
+    load(deps) {
+      const search = createExhibitorSearch(deps)
+      return {
+        done: search.search(),
+        view: () => ({ shown: search.state.cards.map((c) => c.name), ...search.state }),
+        retry: () => search.search(),
+      }
+    },
+  },
+  {
+    name: 'My Selected',
+    store: BUYER_A,
+    replies: { '/matched/selected': [meeting(1)] },
+    load(deps) {
+      const view = createMatchingSelected(deps)
+      return {
+        done: view.load(6),
+        view: () => ({ shown: view.state.cards.map((c) => c.id), ...view.state }),
+        retry: () => view.load(6),
+      }
+    },
+  },
+  {
+    name: 'Successfully Matched',
+    store: BUYER_A,
+    replies: { '/matched/selected': [meeting(1), { ...meeting(2), review_status: 0 }] },
+    load(deps) {
+      const view = createMatchingSuccess(deps)
+      return {
+        done: view.load(6),
+        view: () => ({ shown: view.state.cards.map((c) => c.id), ...view.state }),
+        retry: () => view.load(6),
+      }
+    },
+  },
+  {
+    name: 'the matching hub',
+    store: BUYER_A,
+    replies: { '/matched/show': [{ id: 6, name: 'Spring Fair' }] },
+    load(deps) {
+      const page = createBusinessMatchingPage(deps)
+      return {
+        done: page.onLoad(),
+        view: () => ({ shown: page.state.shows.map((s) => s.name), ...page.state }),
+        retry: () => page.onLoad(),
+      }
+    },
+  },
+  {
+    name: 'the visit log',
+    store: BUYER_A,
+    replies: { '/buyer/visit-log': { list: [{ id: 1, exhibition: { name: 'Spring Fair' } }], total: 1 } },
+    load(deps) {
+      const page = createVisitLogPage(deps)
+      return {
+        done: page.onLoad(),
+        view: () => ({ shown: page.state.entries.map((e) => e.exhibition?.name), ...page.state }),
+        retry: () => page.onLoad(),
+      }
+    },
+  },
+  {
+    name: "an exhibitor's matched buyers",
+    store: session('x@exhibitor.test', 'exhibitor'),
+    replies: { '/exhibitor/matched/buyer': [{ id: 4, buyer: { name: 'Mia' } }] },
+    load(deps) {
+      const page = createExhibitorMatchingPage(deps)
+      return {
+        done: page.onLoad(),
+        view: () => ({ shown: page.state.list.map((r) => r.buyer?.name), ...page.state }),
+        retry: () => page.loadList(),
+      }
+    },
+  },
+]
+
+/** Answers every call now pending, by its path, until none is left. */
+async function answerAll(platform: FakePlatform, screen: Screen, answer: 'reply' | 'drop') {
+  while (platform.pending.length) {
+    const call = platform.pending[0]!
+    const path = Object.keys(screen.replies).find((end) => call.req.url.split('?')[0]!.endsWith(end))
+    if (answer === 'drop' || !path) await call.fail({ errMsg: 'request:fail timeout' })
+    else await call.reply(ok(screen.replies[path]))
+  }
+}
+
+describe('copies: each screen', () => {
+  it.each(SCREENS.map((s) => [s.name, s] as const))(
+    '%s: the copy with its line offline, fresh without it',
+    async (_name, screen) => {
+      const d = device(screen.store)
+      const online = screen.load(d.deps)
+      await answerAll(d.platform, screen, 'reply')
+      await online.done
+      const seen = online.view()
+      expect(seen.copySince).toBe(0)
+      expect(seen.shown).not.toEqual([])
+
+      vi.setSystemTime(new Date(NOW.getTime() + 3600_000))
+      const offline = screen.load(d.deps)
+      await answerAll(d.platform, screen, 'drop')
+      await offline.done
+      expect(offline.view()).toMatchObject({ shown: seen.shown, copySince: NOW.getTime(), failed: false })
+
+      const again = offline.retry()
+      await answerAll(d.platform, screen, 'reply')
+      await again
+      expect(offline.view()).toMatchObject({ shown: seen.shown, copySince: 0, failed: false })
+    },
+  )
+
+  it.each(SCREENS.map((s) => [s.name, s] as const))(
+    '%s: without a copy it says it failed, and Retry loads it',
+    async (_name, screen) => {
+      const d = device(screen.store)
+      const first = screen.load(d.deps)
+      await answerAll(d.platform, screen, 'drop')
+      await first.done
+      expect(first.view()).toMatchObject({ copySince: 0, failed: true })
+      const again = first.retry()
+      await answerAll(d.platform, screen, 'reply')
+      await again
+      expect(first.view().failed).toBe(false)
+      expect(first.view().shown).not.toEqual([])
+    },
+  )
+
+  it('the sponsorship progress says it failed when its load fails, and Retry loads it', async () => {
+    const d = device(BUYER_A)
+    const page = createSponsorshipProgressPage(d.deps)
+    const shown = page.onShow()
+    await timeOut(d.platform)
+    await shown
+    expect(page.state).toMatchObject({ failed: true, noData: false, list: [] })
+    const again = page.onShow()
+    await d.platform.pending[0]!.reply(ok([]))
+    await again
+    expect(page.state).toMatchObject({ failed: false, noData: true })
   })
 })

@@ -23,7 +23,15 @@ import { createRequire } from 'node:module'
 import { describe, test } from 'node:test'
 import type { AxeResults, Result, RunOptions } from 'axe-core'
 import type { Page } from 'playwright-core'
-import { screenshot, useAppSuite, waitForRoute, type AppSuite, type DemoAccount, type LoginKind } from '../harness.ts'
+import {
+  drawn,
+  screenshot,
+  useAppSuite,
+  waitForRoute,
+  type AppSuite,
+  type DemoAccount,
+  type LoginKind,
+} from '../harness.ts'
 
 const BUYER = { email: 'buyer@velmora.test', password: 'Buyer#2026' }
 // Registered for no show yet, so every show card and the programme pop-up can be opened.
@@ -622,7 +630,7 @@ async function measureScreen(screen: Screen, lang: Lang) {
     await screen.ready(page)
     // Pictures and late texts settle before the measure.
     await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(300)
+    await drawn(page)
     if (process.env.VELMORA_A11Y_SHOTS) await screenshot(page, `a11y-${screen.name}-${lang}`)
     const findings = await runAxe(page)
     if (process.env.VELMORA_A11Y_REPORT) {
