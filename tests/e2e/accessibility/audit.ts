@@ -885,20 +885,29 @@ const KEYBOARD: Array<[string, () => Promise<void>]> = [
         await page.waitForFunction(() => document.querySelectorAll('[data-test="banner"]').length === 3)
         const slide = () => page.locator('[data-test="carousel"]').ariaSnapshot()
         assert.match(await slide(), /group "第 1 張，共 3 張"/)
+        /** Waits until another slide is the one read, and gives the reader's snapshot of it. */
+        const turned = async (from: string) => {
+          await page.waitForFunction(
+            (before) =>
+              document
+                .querySelector('[data-test="carousel"] [data-test="slide"]:not([aria-hidden])')
+                ?.getAttribute('aria-label') !== before,
+            from,
+          )
+          return /group "([^"]+)"/.exec(await slide())?.[1] ?? ''
+        }
         const seen: string[] = []
         for (let i = 0; i < 3; i++) {
           await page.locator(sel('slide-next')).focus()
           await page.keyboard.press('Enter')
-          await page.waitForTimeout(400)
-          seen.push(/group "([^"]+)"/.exec(await slide())?.[1] ?? '')
+          seen.push(await turned(seen.at(-1) ?? '第 1 張，共 3 張'))
         }
         assert.deepEqual(seen, ['第 2 張，共 3 張', '第 3 張，共 3 張', '第 1 張，共 3 張'])
         // The carousel no longer turns by itself: after its interval it still shows the same slide.
         await page.waitForTimeout(5600)
         assert.match(await slide(), /group "第 1 張，共 3 張"/)
         await page.locator(sel('slide-prev')).click()
-        await page.waitForTimeout(400)
-        assert.match(await slide(), /group "第 3 張，共 3 張"/)
+        assert.equal(await turned('第 1 張，共 3 張'), '第 3 張，共 3 張')
       })
     },
   ],
