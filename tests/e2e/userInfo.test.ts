@@ -35,10 +35,10 @@ describe('Buyer profile editor', () => {
       assert.equal(await page.locator(`${sel('info-prefix')} input`).inputValue(), '45')
       assert.equal(await page.locator(`${sel('info-country-field')} .search-select__text`).innerText(), 'Netherlands')
       // The saved second-level choice shows checked inside its opened branch.
-      await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
+      await page.locator(`${sel('info-tree-check-7-71')}[aria-checked="true"]`).waitFor()
       assert.equal(
         await page
-          .locator(`${sel('cat-7')} .row__marker`)
+          .locator(`${sel('info-tree-node-7')} .branch__sign`)
           .first()
           .innerText(),
         '-',
@@ -59,8 +59,8 @@ describe('Buyer profile editor', () => {
       await page.waitForFunction(
         () => (document.querySelector('[data-test="info-prefix"] input') as HTMLInputElement | null)?.value === '86',
       )
-      await page.locator(sel('cat-12-check')).click()
-      await page.locator(`${sel('cat-12-check')}.box--on`).waitFor()
+      await page.locator(sel('info-tree-check-12')).click()
+      await page.locator(`${sel('info-tree-check-12')}[aria-checked="true"]`).waitFor()
       await page.locator(sel('info-nature')).filter({ hasText: 'Retailer' }).click()
 
       const since = (await suite.server.control.log()).at(-1)?.seq ?? 0
@@ -114,7 +114,7 @@ describe('Buyer profile editor', () => {
   test('Android without the permission: the card opens the sheet, and the album explains before any picker', async () => {
     const store = await suite.sessionFor('buyer', BUYER)
     await withApp('permission', { store, device: 'android', query: { perm: 'denied' } }, async ({ page }) => {
-      await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
+      await page.locator(`${sel('info-tree-check-7-71')}[aria-checked="true"]`).waitFor()
       await page.locator(sel('info-card')).click()
       await page.locator(sel('info-sheet')).waitFor()
       await screenshot(page, 'userinfo-sheet')
@@ -138,7 +138,7 @@ describe('Buyer profile editor', () => {
     const store = await suite.sessionFor('buyer', BUYER)
     const query = { perm: 'granted', pickerDenied: '1' }
     await withApp('refused', { store, device: 'android', query }, async ({ page }) => {
-      await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
+      await page.locator(`${sel('info-tree-check-7-71')}[aria-checked="true"]`).waitFor()
       await page.locator(sel('info-card')).click()
       await page.locator(sel('info-sheet-album')).click()
       await waitForText(page, 'Failed to obtain album permission, please manually open authorization')
@@ -153,7 +153,7 @@ describe('Buyer profile editor', () => {
   test('iOS: the card goes straight to the picker, is uploaded to "card" and saved with the profile', async () => {
     const store = await suite.sessionFor('buyer', BUYER)
     await withApp('upload', { store, device: 'ios' }, async ({ page }) => {
-      await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
+      await page.locator(`${sel('info-tree-check-7-71')}[aria-checked="true"]`).waitFor()
       const before = await page.locator(`${sel('info-card-image')} img`).getAttribute('src')
       const chooser = page.waitForEvent('filechooser')
       await page.locator(sel('info-card')).click()
@@ -202,7 +202,7 @@ describe('what was typed outlasts an expired login', () => {
       },
       [email, name],
     )
-    await page.locator(sel('cat-7')).waitFor()
+    await page.locator(sel('info-tree-node-7')).waitFor()
   }
 
   /** Types the four fields and taps Save, which the back end answers 4001; back to the Profile tab. */
@@ -238,7 +238,7 @@ describe('what was typed outlasts an expired login', () => {
       await openEditor(page, BUYER.email, TYPED.name)
       assert.deepEqual(await values(page), TYPED)
       // The saved categories are still checked: the draft holds the whole form.
-      await page.locator(`${sel('cat-71-check')}.box--on`).waitFor()
+      await page.locator(`${sel('info-tree-check-7-71')}[aria-checked="true"]`).waitFor()
       await screenshot(page, 'userinfo-draft-restored')
 
       await typeAndLoseTheLogin(page)

@@ -179,6 +179,12 @@ describe('editing', () => {
     page.changeNatures(['BN02'])
     expect(page.state.form.businessNature).toEqual(['BN02'])
     expect(page.state.natures.map((n) => n.checked)).toEqual([false, true, false])
+    const [first, second] = page.state.natures.map((n) => n.code ?? '')
+    page.tickNature(first!, true)
+    expect(page.state.form.businessNature).toEqual([first, second])
+    page.tickNature(second!, false)
+    expect(page.state.form.businessNature).toEqual([first])
+    expect(page.state.natures.map((n) => n.checked)).toEqual([true, false, false])
   })
 })
 

@@ -255,7 +255,7 @@ const SCREENS: Screen[] = [
       // An opened tree and a filled field, so the leaves and the clear button are measured too.
       await page.locator(sel('sponsorship-tree-node-7')).click()
       await page.locator(sel('sponsorship-tree-node-71')).click()
-      await page.locator(sel('sponsorship-tree-leaf-7-71-711')).waitFor()
+      await page.locator(sel('sponsorship-tree-check-7-71-711')).waitFor()
       await page.locator(`${sel('sponsorship-website')} input`).fill('novak.example')
       await page.locator(sel('sponsorship-website-clear')).waitFor()
     },
@@ -273,7 +273,7 @@ const SCREENS: Screen[] = [
       await page.locator(sel('matching-picker')).waitFor()
       await page.locator(sel('matching-tree-node-7')).click()
       await page.locator(sel('matching-tree-node-71')).click()
-      await page.locator(sel('matching-tree-leaf-7-71-711')).click()
+      await page.locator(sel('matching-tree-check-7-71-711')).click()
       await page.locator(sel('matching-tag')).first().waitFor()
     },
   },

@@ -210,7 +210,7 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
   }
 
   /** A leaf of the matching picker: the leaf case of the profile editor's own rule. */
-  function changeMatchingLeaf(top: CategoryTreeNode, second: CategoryTreeNode, leaf: CategoryTreeNode) {
+  function changeMatchingLeaf(top: CategoryTreeNode, second: CategoryTreeNode | null, leaf: CategoryTreeNode | null) {
     state.matchingSelection = toggleCategory(state.matchingSelection, top, second, leaf)
   }
 
@@ -241,7 +241,6 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
   }
 
   const nodeLabel = (node: Pick<CategoryTreeNode, 'name' | 'name_cs'>) => categoryName(node, deps.i18n.lang.value)
-  const toggleExpanded = (node: CategoryTreeNode) => void (node.expanded = !node.expanded)
   const dates = (show: RegistrationShow) => `${show.start_time} - ${show.end_time}`
   const hasMatchingBox = (show: RegistrationShow) => show.business_match === true || on(show.business_match)
 
@@ -259,7 +258,6 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
     changeMatchingLeaf,
     submitMatching,
     nodeLabel,
-    toggleExpanded,
     dates,
     hasMatchingBox,
     isProgrammeShow,

@@ -194,6 +194,11 @@ export function createUserInfoPage(deps: AppDeps) {
     state.form.sex = value
   }
 
+  /** One nature ticked or unticked; the others keep their state. */
+  function tickNature(code: string, on: boolean) {
+    changeNatures(state.natures.filter((o) => (o.code === code ? on : o.checked)).map((o) => o.code ?? ''))
+  }
+
   function changeNatures(codes: string[]) {
     state.form.businessNature = [...codes]
     markNatures()
@@ -201,10 +206,6 @@ export function createUserInfoPage(deps: AppDeps) {
 
   function changeCategory(top: CategoryTreeNode, second?: CategoryTreeNode | null, third?: CategoryTreeNode | null) {
     state.selection = toggleCategory(state.selection, top, second, third)
-  }
-
-  function toggleExpanded(node: CategoryTreeNode) {
-    node.expanded = !node.expanded
   }
 
   const card = createCardPicture(deps, {
@@ -260,8 +261,8 @@ export function createUserInfoPage(deps: AppDeps) {
     chooseCountry,
     chooseSex,
     changeNatures,
+    tickNature,
     changeCategory,
-    toggleExpanded,
     tapCard,
     chooseSource,
     closeSheet,
