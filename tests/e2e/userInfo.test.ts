@@ -38,7 +38,7 @@ describe('Buyer profile editor', () => {
       await page.locator(`${sel('info-tree-check-7-71')}[aria-checked="true"]`).waitFor()
       assert.equal(
         await page
-          .locator(`${sel('info-tree-node-7')} .branch__sign`)
+          .locator(`${sel('info-tree-node-7')} .category-tree__sign`)
           .first()
           .innerText(),
         '-',
