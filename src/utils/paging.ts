@@ -33,7 +33,7 @@ export function createPaging<T>(
     total: 0,
     hasMore: true,
     loading: false,
-    /** When the first page shown is the device's copy: the time of the copied reply; else 0. */
+    /** When a page shown is the device's copy: the time of the oldest copied reply; else 0. */
     copySince: 0,
     /** The list has nothing to show because its first page could not be loaded. */
     failed: false,
@@ -48,7 +48,10 @@ export function createPaging<T>(
       const data = await fetchPage(page)
       if (!latest.isCurrent(mine)) return
       const list = Array.isArray(data?.list) ? data.list : []
-      if (page === 1) state.copySince = copyTime(data)
+      // The line stays while any page shown is a copy, with the oldest copy's time.
+      const copied = copyTime(data)
+      if (page === 1 || !state.copySince) state.copySince = copied
+      else if (copied) state.copySince = Math.min(state.copySince, copied)
       state.failed = false
       ;(state.entries as T[]).push(...list)
       state.total = Number(data?.total) || 0

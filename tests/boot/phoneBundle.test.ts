@@ -41,7 +41,13 @@ function sent(phone: BootedPhone, from = 0) {
   return plain(phone.requests.slice(from).map(({ method, url, data, header }) => ({ method, url, data, header })))
 }
 
-/** Nothing a phone lacks was touched, no step failed and Vue had nothing to say. */
+/** The kit's own start-up shims, probed by the first lines of every service file; the stand-in leaves them out. */
+const KIT_SHIMS = new Set(['requireGlobal', 'restoreGlobal'])
+
+/**
+ * Nothing a phone lacks was touched, no kit call fell outside the stand-in (a guarded call of a
+ * missing one would be skipped unseen), no step failed and Vue had nothing to say.
+ */
 function assertClean(phone: BootedPhone, step = 'start') {
   assert.deepEqual(plain(phone.touched), [], `${step}: browser-only names touched`)
   assert.deepEqual(
@@ -50,6 +56,11 @@ function assertClean(phone: BootedPhone, step = 'start') {
     `${step}: failed`,
   )
   assert.deepEqual(phone.vueWarnings, [], `${step}: Vue warned`)
+  assert.deepEqual(
+    [...phone.unknownUni].filter((name) => !KIT_SHIMS.has(name)),
+    [],
+    `${step}: kit calls the stand-in does not answer`,
+  )
 }
 
 const byTest = (root: RecordedNode, id: string) => {

@@ -520,6 +520,36 @@ describe('copies: each screen', () => {
     },
   )
 
+  it('a later page of the visit log from the copy brings the line up under a fresh first page', async () => {
+    const d = device(BUYER_A)
+    const entry = (id: number) => ({ id, exhibition: { name: `Fair ${id}` } })
+    const pageOf = (...ids: number[]) => answered({ list: ids.map(entry), total: 4 })
+    const online = createVisitLogPage(d.deps)
+    const first = online.onLoad()
+    await pageOf(1, 2)(d.platform)
+    await first
+    const more = online.loadMore()
+    await pageOf(3, 4)(d.platform)
+    await more
+
+    vi.setSystemTime(new Date(NOW.getTime() + 3600_000))
+    const page = createVisitLogPage(d.deps)
+    const reopened = page.onLoad()
+    await pageOf(1, 2)(d.platform)
+    await reopened
+    expect(page.state.copySince).toBe(0)
+    const offline = page.loadMore()
+    await timeOut(d.platform)
+    await offline
+    expect(page.state.entries.map((e) => e.id)).toEqual([1, 2, 3, 4])
+    expect(page.state.copySince).toBe(NOW.getTime())
+
+    const restarted = page.onLoad()
+    await pageOf(1, 2)(d.platform)
+    await restarted
+    expect(page.state.copySince).toBe(0)
+  })
+
   it('the sponsorship progress says it failed when its load fails, and Retry loads it', async () => {
     const d = device(BUYER_A)
     const page = createSponsorshipProgressPage(d.deps)

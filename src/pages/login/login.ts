@@ -18,6 +18,7 @@ import {
 import { isAcceptedEmail, isPasswordTooShort } from '@/utils/fieldRules'
 import { rejectForm, SHORT_TOAST_MS } from './loginSet/formChecks'
 import { ROUTES } from '@/app/routes'
+import { createWriteGuard } from '@/utils/writeGuard'
 import type { MessageKey } from '@/locale'
 import { LONG_TOAST_MS, TOAST_MS } from '@/platform/feedback'
 
@@ -55,6 +56,8 @@ export function createLoginPage(deps: AppDeps) {
     return ''
   })
 
+  // One login at a time, by password or biometrics: a second one would open a second session.
+  const loggingIn = createWriteGuard()
   const toast = (title: string, duration = SHORT_TOAST_MS) => platform.showToast({ title, icon: 'none', duration })
 
   function deviceFields() {
@@ -79,7 +82,7 @@ export function createLoginPage(deps: AppDeps) {
     state.fingerSupported = !isIos && modes.includes('fingerPrint')
     state.faceSupported = isIos && modes.includes('facial')
     const supported = isIos ? state.faceSupported : state.fingerSupported
-    if (supported && state.biometricOn) await startBiometricLogin()
+    if (supported && state.biometricOn) await tapBiometric()
   }
 
   function switchKind(value: string | undefined) {
@@ -92,7 +95,15 @@ export function createLoginPage(deps: AppDeps) {
     state.password = ''
   }
 
-  async function tapLogin() {
+  function tapLogin() {
+    return loggingIn.run(logIn)
+  }
+
+  function tapBiometric() {
+    return loggingIn.run(startBiometricLogin)
+  }
+
+  async function logIn() {
     const rejected = rejectForm(deps, [
       [state.email === '', 'login.emailError'],
       [state.password === '', 'login.passwordError'],
@@ -167,7 +178,7 @@ export function createLoginPage(deps: AppDeps) {
     segmentLabels: () => LOGIN_SEGMENTS.map((segment) => deps.t(segment.key)),
     chooseSegment: (index: number) => switchKind(LOGIN_SEGMENTS[index]?.value),
     tapLogin,
-    tapBiometric: startBiometricLogin,
+    tapBiometric,
     tapForget,
     tapRegister,
   }

@@ -4,6 +4,7 @@ import { isLoggedIn } from '@/session'
 import { isAcceptedEmail } from '@/utils/fieldRules'
 import { createCodeCountdown } from './codeCountdown'
 import { codeChecks, newPasswordChecks, rejectForm } from './formChecks'
+import { createWriteGuard } from '@/utils/writeGuard'
 
 const SUCCESS_TOAST_MS = 1500
 
@@ -14,6 +15,7 @@ const SUCCESS_TOAST_MS = 1500
 export function createForgetPage(deps: AppDeps) {
   const { platform, api } = deps
   const countdown = createCodeCountdown(deps, 'reset')
+  const changing = createWriteGuard()
   const mode: 'change' | 'reset' = isLoggedIn(platform) ? 'change' : 'reset'
   const state = reactive({
     email: '',
@@ -24,7 +26,11 @@ export function createForgetPage(deps: AppDeps) {
   let backTimer: ReturnType<typeof setTimeout> | null = null
   const reset = mode === 'reset'
 
-  async function tapChange() {
+  function tapChange() {
+    return changing.run(change)
+  }
+
+  async function change() {
     // Changing a logged-in password needs neither the e-mail nor a code.
     const rejected = rejectForm(deps, [
       [reset && state.email === '', 'login.emailError'],
@@ -51,6 +57,8 @@ export function createForgetPage(deps: AppDeps) {
       return
     }
     platform.showToast({ title: reply.msg, icon: 'none', duration: SUCCESS_TOAST_MS, mask: true })
+    // Changed: the code is spent and the page goes back in a moment.
+    changing.keepShut()
     backTimer = setTimeout(() => {
       backTimer = null
       platform.navigateBack()

@@ -5,10 +5,12 @@ import { createCodeCountdown } from './codeCountdown'
 import { codeChecks, emailChecks, newPasswordChecks, rejectForm } from './formChecks'
 import { ROUTES } from '@/app/routes'
 import { TOAST_MS } from '@/platform/feedback'
+import { createWriteGuard } from '@/utils/writeGuard'
 
 export function createRegPage(deps: AppDeps) {
   const { platform, api } = deps
   const countdown = createCodeCountdown(deps, 'register')
+  const registering = createWriteGuard()
   const state = reactive({
     email: '',
     password: '',
@@ -17,7 +19,11 @@ export function createRegPage(deps: AppDeps) {
     agreed: false,
   })
 
-  async function tapRegister() {
+  function tapRegister() {
+    return registering.run(register)
+  }
+
+  async function register() {
     const rejected = rejectForm(deps, [
       [!state.agreed, 'agreement.readFirst', TOAST_MS],
       ...emailChecks(state.email),
@@ -40,6 +46,8 @@ export function createRegPage(deps: AppDeps) {
     // Registering does not log in: the login page opens on the new buyer's e-mail.
     platform.setStorage(userEmailKey('buyer'), email)
     platform.setStorage(SessionKey.userEmail, email)
+    // The account exists now: a second tap before the login page has taken over would be refused.
+    registering.keepShut()
     platform.redirectTo(ROUTES.login)
   }
 

@@ -11,6 +11,7 @@ import type { ImageSource, PickedImage } from '@/platform/types'
 import { shownValue as shown } from '@/reference/values'
 import { pickWithPermission } from '@/utils/authorizeUtils'
 import { createLatest } from '@/utils/latest'
+import { createWriteGuard } from '@/utils/writeGuard'
 import type { MessageKey } from '@/locale'
 import { pageOption } from '@/utils/pageOptions'
 
@@ -45,6 +46,7 @@ function reasonOf(failure: unknown, fallback: string): string {
 
 export function createDocumentUploadPage(deps: AppDeps) {
   const { platform, t } = deps
+  const submitting = createWriteGuard()
   const state = reactive({
     ticket: '',
     editable: false,
@@ -63,6 +65,8 @@ export function createDocumentUploadPage(deps: AppDeps) {
     kind: 1 as DocumentKind,
     /** Android's choice of album or camera, from the bottom. */
     sheetOpen: false,
+    /** A save is out, or one has been taken: the back end takes no second one. */
+    submitting: submitting.busy,
   })
   /** Counts the flight picks, so that uploads of an earlier pick cannot land in a later one. */
   const flightPick = createLatest()
@@ -167,28 +171,33 @@ export function createDocumentUploadPage(deps: AppDeps) {
   }
 
   function submit(): Promise<void> {
-    if (!state.editable) return Promise.resolve()
-    const missing = !state.flightPaths.length
-      ? 'sponsorship.flightPhoto'
-      : state.type === 1 && !state.secondPath
-        ? 'sponsorship.passportPhoto'
-        : state.type === 2 && !state.secondPath
-          ? 'sponsorship.voucher'
-          : ''
-    if (missing) {
-      limitToast(missing)
-      return Promise.resolve()
-    }
-    return deps.api
-      .buyerRequest('POST', '/buyer/flight-save', {
-        ticket: state.ticket,
-        flight: state.flightPaths.join(','),
-        passport: state.secondPath,
-      })
-      .then(
-        (reply) => platform.showToast({ title: reply.msg || t('toast.success'), icon: 'none', duration: TOAST_MS }),
-        () => undefined, // the request layer has toasted; everything stays as it was
-      )
+    return submitting.run(async () => {
+      if (!state.editable) return
+      const missing = !state.flightPaths.length
+        ? 'sponsorship.flightPhoto'
+        : state.type === 1 && !state.secondPath
+          ? 'sponsorship.passportPhoto'
+          : state.type === 2 && !state.secondPath
+            ? 'sponsorship.voucher'
+            : ''
+      if (missing) {
+        limitToast(missing)
+        return
+      }
+      let reply
+      try {
+        reply = await deps.api.buyerRequest('POST', '/buyer/flight-save', {
+          ticket: state.ticket,
+          flight: state.flightPaths.join(','),
+          passport: state.secondPath,
+        })
+      } catch {
+        return // the request layer has toasted; everything stays as it was
+      }
+      // Handed in: the organiser now has the documents, and the back end refuses any further save.
+      submitting.keepShut()
+      platform.showToast({ title: reply.msg || t('toast.success'), icon: 'none', duration: TOAST_MS })
+    })
   }
 
   /** The second document's heading and description, by the kind the back end asks for. */

@@ -13,6 +13,7 @@ import { createSponsorshipApplication, type DialogState } from './sponsorship'
 import { ROUTES } from '@/app/routes'
 import { createFormDraft } from '@/session/formDrafts'
 import { TOAST_MS } from '@/platform/feedback'
+import { createWriteGuard } from '@/utils/writeGuard'
 
 /** The shows of the sponsorship programme: offered through the pop-up instead of the hotel/cash row. */
 export const PROGRAMME_SHOWS: readonly number[] = [6, 7]
@@ -57,13 +58,17 @@ export const isProgrammeShow = (show: Pick<OpenExhibition, 'id'>) => PROGRAMME_S
 
 export function createBuyerRegistrationPage(deps: AppDeps) {
   const { platform, api, t } = deps
+  // One write of the page at a time: a second tap on a box (or the picker's Submit) while the
+  // first one is out would register twice, or open the picker twice.
+  const writing = createWriteGuard()
+  const joining = createWriteGuard()
   const state = reactive({
     completed: false,
     shows: [] as RegistrationShow[],
     /** The matching picker's tree, rebuilt by every check of a show, and the picked leaves. */
     matchingTree: [] as CategoryTreeNode[],
     matchingSelection: [] as CategoryChoice[],
-    joinBusy: false,
+    joinBusy: joining.busy,
   })
   const dialog = reactive<DialogState>({ open: false, hid: 0, mode: 'show', mainTitle: '' })
   const application = createSponsorshipApplication(deps, dialog)
@@ -140,73 +145,79 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
     if (!show[PERMISSION[kind]]) toast(t('registration.deadline') + shownValue(show[DEADLINE[kind]]))
   }
 
-  async function changeRegistration(show: RegistrationShow, ticked: boolean): Promise<void> {
-    show.exhibitionChecked = ticked
-    dialog.mainTitle = show.name
-    if (!state.completed) {
-      show.exhibitionChecked = false
-      toast(t('profile.addInfo'), TOAST_MS)
-      setTimeout(() => void platform.navigateTo(ROUTES.buyerEditor), EDITOR_DELAY_MS)
-      return
-    }
-    // Unticking withdraws nothing: the registration stays on the back end.
-    if (!ticked) return
-    try {
-      const reply = await api.buyerRequest<{ can?: unknown }>('POST', '/buyer/show-register', { hid: show.id })
-      if (isProgrammeShow(show) && Number(reply.data?.can) === 1) await openSponsorshipDialog(show.id, 'show')
-      else toast(t('exhibit.done'), SHOW_TOAST_MS)
-    } catch {
-      show.exhibitionChecked = false
-    }
-  }
-
-  async function changeHotelCash(show: RegistrationShow, choice: 'hotel' | 'cash'): Promise<void> {
-    if (!show.exhibitionChecked) {
-      toast(t('registration.checkShow'), SHOW_TOAST_MS)
-      return
-    }
-    show.hotelChecked = choice === 'hotel'
-    show.cashChecked = choice === 'cash'
-    try {
-      const reply = await api.buyerRequest('POST', '/buyer/apply-hotel-subsidy', {
-        hid: show.id,
-        apply_free_hotel: show.hotelChecked ? 1 : 0,
-        cash_subsidy: show.cashChecked ? 1 : 0,
-      })
-      toast(reply.msg, TOAST_MS)
-    } catch {
-      show.hotelChecked = false
-      show.cashChecked = false
-    }
-  }
-
-  async function changeMatching(show: RegistrationShow, ticked: boolean): Promise<void> {
-    if (!show.exhibitionChecked) {
-      toast(t('registration.checkShow'), SHOW_TOAST_MS)
-      return
-    }
-    show.matchingChecked = ticked
-    if (!ticked) return
-    // The box is ticked only once the back end has the buyer in the matching.
-    show.matchingChecked = false
-    try {
-      const reply = await api.buyerRequest<{ finished?: unknown; category?: CategoryTree }>(
-        'POST',
-        '/buyer/check-match',
-        { hid: show.id },
-      )
-      if (Number(reply.data?.finished) === 1) {
-        toast(reply.msg, TOAST_MS)
-        show.matchingChecked = true
+  function changeRegistration(show: RegistrationShow, ticked: boolean): Promise<void> {
+    return writing.run(async () => {
+      show.exhibitionChecked = ticked
+      dialog.mainTitle = show.name
+      if (!state.completed) {
+        show.exhibitionChecked = false
+        toast(t('profile.addInfo'), TOAST_MS)
+        setTimeout(() => void platform.navigateTo(ROUTES.buyerEditor), EDITOR_DELAY_MS)
         return
       }
-      state.matchingTree = buildCategoryTree(reply.data?.category)
-      const kept = matchingDraft(show.id).take()
-      if (kept) state.matchingSelection = restoreCategoryChoices(state.matchingTree, kept)
-      await openSponsorshipDialog(show.id, 'category')
-    } catch {
-      // The request layer has said why; the box stays unticked.
-    }
+      // Unticking withdraws nothing: the registration stays on the back end.
+      if (!ticked) return
+      try {
+        const reply = await api.buyerRequest<{ can?: unknown }>('POST', '/buyer/show-register', { hid: show.id })
+        if (isProgrammeShow(show) && Number(reply.data?.can) === 1) await openSponsorshipDialog(show.id, 'show')
+        else toast(t('exhibit.done'), SHOW_TOAST_MS)
+      } catch {
+        show.exhibitionChecked = false
+      }
+    })
+  }
+
+  function changeHotelCash(show: RegistrationShow, choice: 'hotel' | 'cash'): Promise<void> {
+    return writing.run(async () => {
+      if (!show.exhibitionChecked) {
+        toast(t('registration.checkShow'), SHOW_TOAST_MS)
+        return
+      }
+      show.hotelChecked = choice === 'hotel'
+      show.cashChecked = choice === 'cash'
+      try {
+        const reply = await api.buyerRequest('POST', '/buyer/apply-hotel-subsidy', {
+          hid: show.id,
+          apply_free_hotel: show.hotelChecked ? 1 : 0,
+          cash_subsidy: show.cashChecked ? 1 : 0,
+        })
+        toast(reply.msg, TOAST_MS)
+      } catch {
+        show.hotelChecked = false
+        show.cashChecked = false
+      }
+    })
+  }
+
+  function changeMatching(show: RegistrationShow, ticked: boolean): Promise<void> {
+    return writing.run(async () => {
+      if (!show.exhibitionChecked) {
+        toast(t('registration.checkShow'), SHOW_TOAST_MS)
+        return
+      }
+      show.matchingChecked = ticked
+      if (!ticked) return
+      // The box is ticked only once the back end has the buyer in the matching.
+      show.matchingChecked = false
+      try {
+        const reply = await api.buyerRequest<{ finished?: unknown; category?: CategoryTree }>(
+          'POST',
+          '/buyer/check-match',
+          { hid: show.id },
+        )
+        if (Number(reply.data?.finished) === 1) {
+          toast(reply.msg, TOAST_MS)
+          show.matchingChecked = true
+          return
+        }
+        state.matchingTree = buildCategoryTree(reply.data?.category)
+        const kept = matchingDraft(show.id).take()
+        if (kept) state.matchingSelection = restoreCategoryChoices(state.matchingTree, kept)
+        await openSponsorshipDialog(show.id, 'category')
+      } catch {
+        // The request layer has said why; the box stays unticked.
+      }
+    })
   }
 
   /** A leaf of the matching picker: the leaf case of the profile editor's own rule. */
@@ -218,26 +229,24 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
   const matchingDraft = (hid: number | string) =>
     createFormDraft(platform, `matching:${hid}`, () => state.matchingSelection)
 
-  async function submitMatching(): Promise<void> {
-    if (state.joinBusy) return
-    state.joinBusy = true
-    const hid = dialog.hid
-    const draft = matchingDraft(hid)
-    const category = JSON.stringify(
-      state.matchingSelection.map(({ id, code_id, level_id }) => ({ id, code_id, level_id })),
-    )
-    try {
-      const reply = await api.buyerRequest('POST', '/buyer/join-match', { hid, category })
-      draft.saved()
-      state.shows.filter((s) => sameId(s.id, hid)).forEach((s) => (s.matchingChecked = true))
-      closeDialog()
-      toast(reply.msg, TOAST_MS)
-    } catch (failure) {
-      // The pop-up stays open with the picks as they were, and they outlast a new login.
-      draft.refused(failure)
-    } finally {
-      state.joinBusy = false
-    }
+  function submitMatching(): Promise<void> {
+    return joining.run(async () => {
+      const hid = dialog.hid
+      const draft = matchingDraft(hid)
+      const category = JSON.stringify(
+        state.matchingSelection.map(({ id, code_id, level_id }) => ({ id, code_id, level_id })),
+      )
+      try {
+        const reply = await api.buyerRequest('POST', '/buyer/join-match', { hid, category })
+        draft.saved()
+        state.shows.filter((s) => sameId(s.id, hid)).forEach((s) => (s.matchingChecked = true))
+        closeDialog()
+        toast(reply.msg, TOAST_MS)
+      } catch (failure) {
+        // The pop-up stays open with the picks as they were, and they outlast a new login.
+        draft.refused(failure)
+      }
+    })
   }
 
   const nodeLabel = (node: Pick<CategoryTreeNode, 'name' | 'name_cs'>) => categoryName(node, deps.i18n.lang.value)

@@ -13,6 +13,7 @@ import { createCardPicture } from '@/components/photo-source-sheet/onePicture'
 import type { MessageKey } from '@/locale'
 import { createFormDraft, type FormDraft } from '@/session/formDrafts'
 import { TOAST_MS } from '@/platform/feedback'
+import { createWriteGuard } from '@/utils/writeGuard'
 
 /** How long the thank-you stays before the pop-up closes by itself. */
 export const COMPLETED_CLOSE_MS = 6000
@@ -120,6 +121,7 @@ const on = (value: unknown) => !isNoValue(value) && Number(value) !== 0
 
 export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState) {
   const { platform, api, t } = deps
+  const sending = createWriteGuard()
   const state = reactive({
     checkIn: [] as CheckInOption[],
     hotels: [] as HotelOption[],
@@ -131,7 +133,7 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
     cardPreview: '',
     tree: [] as CategoryTreeNode[],
     checkedLeaves: [] as CheckedLeaf[],
-    busy: false,
+    busy: sending.busy,
     sheetOpen: false,
   })
   let index = new Map<string, CategoryTreeNode[]>()
@@ -305,49 +307,47 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
     return null
   }
 
-  async function submit(): Promise<void> {
-    if (state.busy) return
-    const problem = firstProblem()
-    if (problem) {
-      platform.showToast({ title: t(problem), icon: 'none' })
-      return
-    }
-    const f = state.form
-    const hotel = state.hotelChosen
-    const params = {
-      hid: dialog.hid,
-      apply_free_hotel: hotel ? 1 : 0,
-      cash_subsidy: state.cashChosen ? 1 : 0,
-      business_match: state.matchingOptIn ? 1 : 0,
-      check_in_date: hotel ? (state.checkIn.find((o) => o.checked)?.date ?? '0') : '0',
-      preferred_hotel: hotel ? (state.hotels.find((o) => o.checked)?.id ?? '0') : '0',
-      sid: hotel ? '0' : (state.subsidies.find((o) => o.checked)?.id ?? '0'),
-      website: f.http + f.website,
-      name_card: f.filePath,
-      facebook: f.facebook,
-      instagram: f.instagram,
-      wechat: f.wechat,
-      qq: f.qq,
-      tiktok: f.tiktok,
-      weibo: f.weibo,
-      rednote: f.rednote,
-      category: JSON.stringify(state.checkedLeaves.map(({ id, code_id, level_id }) => ({ id, code_id, level_id }))),
-    }
-    state.busy = true
-    const sent = draft
-    try {
-      const reply = await api.buyerRequest('POST', '/buyer/sponsorship', params)
-      sent?.saved()
-      dialog.mode = 'completed'
-      platform.showToast({ title: reply.msg, icon: 'none', duration: TOAST_MS })
-      // Closes even if the buyer closed and opened the pop-up again meanwhile, as promised.
-      setTimeout(() => (dialog.open = false), COMPLETED_CLOSE_MS)
-    } catch (failure) {
-      // The request layer has said why; the form keeps what was typed, and past a new login too.
-      sent?.refused(failure)
-    } finally {
-      state.busy = false
-    }
+  function submit(): Promise<void> {
+    return sending.run(async () => {
+      const problem = firstProblem()
+      if (problem) {
+        platform.showToast({ title: t(problem), icon: 'none' })
+        return
+      }
+      const f = state.form
+      const hotel = state.hotelChosen
+      const params = {
+        hid: dialog.hid,
+        apply_free_hotel: hotel ? 1 : 0,
+        cash_subsidy: state.cashChosen ? 1 : 0,
+        business_match: state.matchingOptIn ? 1 : 0,
+        check_in_date: hotel ? (state.checkIn.find((o) => o.checked)?.date ?? '0') : '0',
+        preferred_hotel: hotel ? (state.hotels.find((o) => o.checked)?.id ?? '0') : '0',
+        sid: hotel ? '0' : (state.subsidies.find((o) => o.checked)?.id ?? '0'),
+        website: f.http + f.website,
+        name_card: f.filePath,
+        facebook: f.facebook,
+        instagram: f.instagram,
+        wechat: f.wechat,
+        qq: f.qq,
+        tiktok: f.tiktok,
+        weibo: f.weibo,
+        rednote: f.rednote,
+        category: JSON.stringify(state.checkedLeaves.map(({ id, code_id, level_id }) => ({ id, code_id, level_id }))),
+      }
+      const sent = draft
+      try {
+        const reply = await api.buyerRequest('POST', '/buyer/sponsorship', params)
+        sent?.saved()
+        dialog.mode = 'completed'
+        platform.showToast({ title: reply.msg, icon: 'none', duration: TOAST_MS })
+        // Closes even if the buyer closed and opened the pop-up again meanwhile, as promised.
+        setTimeout(() => (dialog.open = false), COMPLETED_CLOSE_MS)
+      } catch (failure) {
+        // The request layer has said why; the form keeps what was typed, and past a new login too.
+        sent?.refused(failure)
+      }
+    })
   }
 
   const checkInLabel = (o: CheckInOption) => `${o.date} (${o.night} ${t('registration.nights')})`

@@ -3,6 +3,7 @@ import type { BuyerMeetingRequest } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import { TOAST_MS } from '@/platform/feedback'
 import { createLatest } from '@/utils/latest'
+import { createWriteGuard } from '@/utils/writeGuard'
 import { markAnswered, markFailed, readMarks } from '@/utils/readMarks'
 
 export type ReviewStatus = 0 | 1 | 2
@@ -31,6 +32,7 @@ export function createExhibitorMatchingPage(deps: AppDeps) {
   })
   // A listing of an earlier filter must not fill the list of the one picked since.
   const listing = createLatest()
+  const deciding = createWriteGuard()
 
   async function loadList(): Promise<void> {
     const mine = listing.next()
@@ -54,18 +56,20 @@ export function createExhibitorMatchingPage(deps: AppDeps) {
     return loadList()
   }
 
-  async function chooseReview(request: MeetingRequest, status: number): Promise<void> {
-    request.review_status = status
-    try {
-      const reply = await api.exhibitorRequest('POST', '/exhibitor/matched/review', {
-        id: request.id,
-        review_status: status,
-      })
-      platform.showToast({ title: reply.msg, icon: 'none', duration: TOAST_MS })
-      state.list = state.list.filter((entry) => entry !== request && String(entry.id) !== String(request.id))
-    } catch {
-      // refused: the card stays, showing the decision picked until the next listing
-    }
+  function chooseReview(request: MeetingRequest, status: number): Promise<void> {
+    return deciding.run(async () => {
+      request.review_status = status
+      try {
+        const reply = await api.exhibitorRequest('POST', '/exhibitor/matched/review', {
+          id: request.id,
+          review_status: status,
+        })
+        platform.showToast({ title: reply.msg, icon: 'none', duration: TOAST_MS })
+        state.list = state.list.filter((entry) => entry !== request && String(entry.id) !== String(request.id))
+      } catch {
+        // refused: the card stays, showing the decision picked until the next listing
+      }
+    })
   }
 
   return { state, onLoad, loadList, chooseTab, chooseReview }

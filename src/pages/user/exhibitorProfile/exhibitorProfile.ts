@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { leavePage } from '@/app/leavePage'
+import { createWriteGuard } from '@/utils/writeGuard'
 import { isSessionExpired, type ApiParams } from '@/api'
 import { createFormDraft } from '@/session/formDrafts'
 import { fetchCategoryTree, fetchCountries, toCountryOptions, type CountryOption } from '@/reference'
@@ -185,11 +186,12 @@ export function todayText(now: Date = new Date()): string {
 export function createExhibitorProfilePage(deps: AppDeps) {
   const { platform, api, t } = deps
   const media = createExhibitorMedia(deps)
+  const saving = createWriteGuard()
   const state = reactive({
     form: emptyForm(),
     showName: '',
     countryOptions: [] as CountryOption[],
-    saving: false,
+    saving: saving.busy,
   })
   // The save replaces the whole profile, its photos and its products: sent before the profile and
   // the category tree (which brings the products) are here, or after either failed, it would
@@ -253,34 +255,36 @@ export function createExhibitorProfilePage(deps: AppDeps) {
     return found ? found.text : ''
   }
 
-  async function tapSave(): Promise<void> {
-    if (state.saving) return
-    if (loaded !== 'done') {
-      const key = loaded === 'failed' ? 'request.error' : 'request.loading'
-      platform.showToast({ title: t(key), icon: 'none', duration: TOAST_MS })
-      return
-    }
-    const fault = checkProfile(state.form, media.state, t)
-    if (fault) {
-      platform.showToast({ title: fault, icon: 'none', duration: TOAST_MS })
-      return
-    }
-    const params: ApiParams = {}
-    for (const name of SENT_FIELDS) params[name] = state.form[name]
-    Object.assign(params, media.saveLists())
-    state.saving = true
-    try {
-      const reply = await api.exhibitorRequest('POST', '/exhibitor/update', params)
+  function tapSave(): Promise<void> {
+    return saving.run(async () => {
+      if (loaded !== 'done') {
+        const key = loaded === 'failed' ? 'request.error' : 'request.loading'
+        platform.showToast({ title: t(key), icon: 'none', duration: TOAST_MS })
+        return
+      }
+      const fault = checkProfile(state.form, media.state, t)
+      if (fault) {
+        platform.showToast({ title: fault, icon: 'none', duration: TOAST_MS })
+        return
+      }
+      const params: ApiParams = {}
+      for (const name of SENT_FIELDS) params[name] = state.form[name]
+      Object.assign(params, media.saveLists())
+      let reply
+      try {
+        reply = await api.exhibitorRequest('POST', '/exhibitor/update', params)
+      } catch (failure) {
+        // The request layer has shown the back end's message; the form stays as typed, and past a
+        // new login too.
+        draft.refused(failure)
+        return
+      }
       draft.saved()
       platform.showToast({ title: reply.msg || t('toast.success'), icon: 'none', duration: TOAST_MS })
-      // Stays "saving" until the tab takes over, so a second tap sends nothing.
+      // Saved: nothing more goes out from this page before the tab takes over.
+      saving.keepShut()
       setTimeout(() => platform.switchTab(PROFILE_TAB), SWITCH_DELAY_MS)
-    } catch (failure) {
-      // The request layer has shown the back end's message; the form stays as typed, and past a
-      // new login too.
-      state.saving = false
-      draft.refused(failure)
-    }
+    })
   }
 
   return { state, media, onLoad, setField, countryLabel, tapSave, today: todayText }

@@ -16,6 +16,7 @@ import {
   type LoginType,
 } from '@/session'
 import { createLatest } from '@/utils/latest'
+import { createWriteGuard } from '@/utils/writeGuard'
 import { ROUTES } from '@/app/routes'
 import { LONG_TOAST_MS, TOAST_MS } from '@/platform/feedback'
 
@@ -58,6 +59,11 @@ export function createSettingPage(deps: AppDeps) {
 
   // Only the latest showing may set the switches: an older status reply could be of another account.
   const showSeq = createLatest()
+  // Each switch's request turns the setting over on the back end: a second tap while one is out
+  // would turn it back. Logging out and deleting the account end the session once.
+  const biometricWrite = createWriteGuard()
+  const shareWrite = createWriteGuard()
+  const sessionEnd = createWriteGuard()
 
   function onLoggedOut(seq: number) {
     return (failure: unknown) => {
@@ -123,7 +129,11 @@ export function createSettingPage(deps: AppDeps) {
   }
 
   /** The switch reports where the user moved it; a failed request leaves it there. */
-  async function changeBiometric(on: boolean) {
+  function changeBiometric(on: boolean) {
+    return biometricWrite.run(() => changeBiometricNow(on))
+  }
+
+  async function changeBiometricNow(on: boolean) {
     const kind = state.kind
     state.biometric = on
     if (!on) {
@@ -165,7 +175,11 @@ export function createSettingPage(deps: AppDeps) {
     platform.showToast({ title: t('toast.success'), icon: 'success', duration: SUCCESS_TOAST_MS })
   }
 
-  async function changeShare(on: boolean) {
+  function changeShare(on: boolean) {
+    return shareWrite.run(() => changeShareNow(on))
+  }
+
+  async function changeShareNow(on: boolean) {
     state.share = on
     try {
       await api.buyerRequest('PUT', '/buyer/share')
@@ -188,6 +202,10 @@ export function createSettingPage(deps: AppDeps) {
   }
 
   function confirmLogout() {
+    return sessionEnd.run(logOutNow)
+  }
+
+  function logOutNow() {
     state.logoutOpen = false
     platform.showToast({ title: t('user.logout'), icon: 'success', duration: LOGOUT_TOAST_MS })
     return new Promise<void>((resolve) => {
@@ -204,7 +222,11 @@ export function createSettingPage(deps: AppDeps) {
     })
   }
 
-  async function confirmDelete() {
+  function confirmDelete() {
+    return sessionEnd.run(() => confirmDeleteNow())
+  }
+
+  async function confirmDeleteNow() {
     state.deleteOpen = false
     if (state.kind !== 'buyer') return
     try {

@@ -23,6 +23,7 @@ import {
 import { isNoValue, shownValue } from '@/reference/values'
 import { createCardPicture } from '@/components/photo-source-sheet/onePicture'
 import { PROFILE_TAB } from '@/app/routes'
+import { createWriteGuard } from '@/utils/writeGuard'
 import { createFormDraft } from '@/session/formDrafts'
 
 const LOAD_TOAST_MS = 2500
@@ -64,6 +65,7 @@ function uncheckAll(nodes: CategoryTreeNode[]) {
 
 export function createUserInfoPage(deps: AppDeps) {
   const { platform, api, t } = deps
+  const saving = createWriteGuard()
   const state = reactive({
     form: {
       name: '',
@@ -84,6 +86,7 @@ export function createUserInfoPage(deps: AppDeps) {
     tree: [] as CategoryTreeNode[],
     selection: [] as CategoryChoice[],
     sheetOpen: false,
+    saving: saving.busy,
   })
 
   let profileArrived = false
@@ -220,32 +223,36 @@ export function createUserInfoPage(deps: AppDeps) {
   const closeSheet = card.close
 
   function tapSave(): Promise<void> {
-    if (loadFailed || !profileArrived || !treeArrived) {
-      platform.showToast({ title: t(loadFailed ? 'request.error' : 'request.loading'), icon: 'none' })
-      return Promise.resolve()
-    }
-    const f = state.form
-    return api
-      .buyerRequest('POST', '/buyer/save', {
-        name: f.name,
-        cid: f.country,
-        call_prefix: f.prefix,
-        mobile: f.phone,
-        company: f.company,
-        website: f.website,
-        gender: f.sex,
-        business_nature: f.businessNature.join(','),
-        category: categoryParam(state.selection),
-        name_card: f.cardPath,
-      })
-      .then(
-        (reply) => {
-          draft.saved()
-          platform.showToast({ title: reply.msg || t('toast.success'), icon: 'none' })
-          setTimeout(() => platform.switchTab(PROFILE_TAB), TAB_DELAY_MS)
-        },
-        (failure) => draft.refused(failure),
-      )
+    return saving.run(async () => {
+      if (loadFailed || !profileArrived || !treeArrived) {
+        platform.showToast({ title: t(loadFailed ? 'request.error' : 'request.loading'), icon: 'none' })
+        return
+      }
+      const f = state.form
+      let reply
+      try {
+        reply = await api.buyerRequest('POST', '/buyer/save', {
+          name: f.name,
+          cid: f.country,
+          call_prefix: f.prefix,
+          mobile: f.phone,
+          company: f.company,
+          website: f.website,
+          gender: f.sex,
+          business_nature: f.businessNature.join(','),
+          category: categoryParam(state.selection),
+          name_card: f.cardPath,
+        })
+      } catch (failure) {
+        draft.refused(failure)
+        return // the request layer has said why; the form stays as typed
+      }
+      draft.saved()
+      platform.showToast({ title: reply.msg || t('toast.success'), icon: 'none' })
+      // Saved: nothing more goes out from this page before the tab takes over.
+      saving.keepShut()
+      setTimeout(() => platform.switchTab(PROFILE_TAB), TAB_DELAY_MS)
+    })
   }
 
   const natureLabel = (option: NatureOption) => businessNatureName(option, deps.i18n.lang.value)

@@ -6,6 +6,7 @@ import { isLoggedIn } from '@/session'
 import { emptyExhibitorRecord, type ExhibitorFact, type ExhibitorRecord } from '@/reference/exhibitorFacts'
 import { createExhibitorBody, exhibitorBodyState } from '@/components/exhibitor-body/exhibitorBody'
 import { ROUTES } from '@/app/routes'
+import { createWriteGuard } from '@/utils/writeGuard'
 import type { MessageKey } from '@/locale'
 import { TOAST_MS } from '@/platform/feedback'
 
@@ -42,6 +43,7 @@ export function createExhibitorDetailPage(deps: AppDeps) {
     shownAsIs: SHOWN_AS_IS,
   })
   let editorTimer: ReturnType<typeof setTimeout> | undefined
+  const sending = createWriteGuard()
 
   function loadExhibitor(id: unknown): Promise<void> {
     if (typeof id !== 'number' && typeof id !== 'string') return Promise.resolve()
@@ -109,18 +111,20 @@ export function createExhibitorDetailPage(deps: AppDeps) {
   }
 
   function submitMessage(): Promise<void> {
-    if (state.message === '') {
-      toast('exhDetail.enterMessage')
-      return Promise.resolve()
-    }
-    return deps.api.buyerRequest('POST', '/buyer/msg', { eid: state.id, msg: state.message }).then(
-      () => {
-        toast('exhDetail.subSuccess', true)
-        state.message = ''
-        state.messageShown = false
-      },
-      () => undefined,
-    )
+    return sending.run(() => {
+      if (state.message === '') {
+        toast('exhDetail.enterMessage')
+        return
+      }
+      return deps.api.buyerRequest('POST', '/buyer/msg', { eid: state.id, msg: state.message }).then(
+        () => {
+          toast('exhDetail.subSuccess', true)
+          state.message = ''
+          state.messageShown = false
+        },
+        () => undefined,
+      )
+    })
   }
 
   return {

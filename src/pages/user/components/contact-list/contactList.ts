@@ -9,6 +9,7 @@ import type { ApiParams } from '@/api'
 import { fetchCountries, toCountryOptions, type CountryOption } from '@/reference'
 import type { MessageKey } from '@/locale'
 import { TOAST_MS } from '@/platform/feedback'
+import { createWriteGuard } from '@/utils/writeGuard'
 
 export interface ContactListConfig<Item extends { id?: number | string }, Form extends FormBase> {
   /** The back end's folder of the list: `<base>/list`, `<base>/save` and `<base>/remove`. */
@@ -43,6 +44,8 @@ export function createContactList<Item extends { id?: number | string }, Form ex
     popupOpen: false,
   }) as ContactListState<Item, Form>
   const toast = (title: string) => platform.showToast({ title, icon: 'none', duration: TOAST_MS })
+  // One save or removal at a time: a second tap while one is out would add the person twice.
+  const writing = createWriteGuard()
 
   async function loadList(): Promise<void> {
     try {
@@ -77,33 +80,37 @@ export function createContactList<Item extends { id?: number | string }, Form ex
     state.popupOpen = false
   }
 
-  async function tapRemove(item: Item): Promise<void> {
-    const answer = await platform.showModal({ title: t('staff.deleteConfirm'), content: t('staff.sure') })
-    if (!answer.confirm) return
-    try {
-      const reply = await api.exhibitorRequest('POST', `${config.basePath}/remove`, { id: item.id })
-      state.list = state.list.filter((entry) => String(entry.id) !== String(item.id))
-      toast(reply.msg)
-    } catch {
-      // refused: the entry stays listed
-    }
+  function tapRemove(item: Item): Promise<void> {
+    return writing.run(async () => {
+      const answer = await platform.showModal({ title: t('staff.deleteConfirm'), content: t('staff.sure') })
+      if (!answer.confirm) return
+      try {
+        const reply = await api.exhibitorRequest('POST', `${config.basePath}/remove`, { id: item.id })
+        state.list = state.list.filter((entry) => String(entry.id) !== String(item.id))
+        toast(reply.msg)
+      } catch {
+        // refused: the entry stays listed
+      }
+    })
   }
 
-  async function tapSave(): Promise<void> {
-    const problem = config.check(state.form)
-    if (problem) {
-      toast(t(problem))
-      return
-    }
-    try {
-      const reply = await api.exhibitorRequest('POST', `${config.basePath}/save`, config.params(state.form))
-      toast(reply.msg)
-      state.popupOpen = false
-      state.form = config.emptyForm()
+  function tapSave(): Promise<void> {
+    return writing.run(async () => {
+      const problem = config.check(state.form)
+      if (problem) {
+        toast(t(problem))
+        return
+      }
+      try {
+        const reply = await api.exhibitorRequest('POST', `${config.basePath}/save`, config.params(state.form))
+        toast(reply.msg)
+        state.popupOpen = false
+        state.form = config.emptyForm()
+      } catch {
+        return // refused: the pop-up stays open with what was typed
+      }
       await loadList()
-    } catch {
-      // refused: the pop-up stays open with what was typed
-    }
+    })
   }
 
   function chooseCountry(value: number | string): void {

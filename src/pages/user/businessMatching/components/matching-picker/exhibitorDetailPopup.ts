@@ -9,6 +9,7 @@ import { createExhibitorBody, exhibitorBodyState } from '@/components/exhibitor-
 import { emptyExhibitorRecord, type ExhibitorRecord } from '@/reference/exhibitorFacts'
 import { createLatest } from '@/utils/latest'
 import { TOAST_MS } from '@/platform/feedback'
+import { createWriteGuard } from '@/utils/writeGuard'
 
 /** The half-hour meeting slots, "10:00" to "17:30". */
 export const MEETING_SLOTS: readonly string[] = Array.from({ length: 16 }, (_, i) => {
@@ -25,6 +26,7 @@ export interface MatchingExhibitor extends ExhibitorRecord {
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => String(v)) : [])
 
 export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) {
+  const asking = createWriteGuard()
   const state = reactive({
     id: '' as number | string,
     ...exhibitorBodyState(emptyExhibitorRecord()),
@@ -34,7 +36,7 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
     time: '',
     /** Set once the buyer picks a date here; until then every slot is offered. */
     datePicked: false,
-    busy: false,
+    busy: asking.busy,
   })
   const body = createExhibitorBody(deps.t, state, {
     exhibition: (r) => (r as MatchingExhibitor).show?.name,
@@ -97,26 +99,24 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
   const canSubmit = () => !!state.date && !!state.time && !state.busy
 
   function submit(): Promise<void> {
-    if (state.busy) return Promise.resolve()
-    if (!state.date || !state.time) {
-      deps.platform.showToast({ title: deps.t('matching.dateTime'), icon: 'none', duration: TOAST_MS })
-      return Promise.resolve()
-    }
-    state.busy = true
-    return deps.api
-      .buyerRequest('POST', '/matched/visit', { eid: state.id, visit_time: `${state.date} ${state.time}` })
-      .then(
-        () => {
-          state.busy = false
-          deps.platform.showToast({ title: deps.t('toast.success'), icon: 'none', duration: TOAST_MS })
-          state.date = ''
-          state.time = ''
-          emitDone()
-        },
-        () => {
-          state.busy = false
-        },
-      )
+    return asking.run(async () => {
+      if (!state.date || !state.time) {
+        deps.platform.showToast({ title: deps.t('matching.dateTime'), icon: 'none', duration: TOAST_MS })
+        return
+      }
+      try {
+        await deps.api.buyerRequest('POST', '/matched/visit', {
+          eid: state.id,
+          visit_time: `${state.date} ${state.time}`,
+        })
+      } catch {
+        return // the request layer has said why; the choice stays
+      }
+      deps.platform.showToast({ title: deps.t('toast.success'), icon: 'none', duration: TOAST_MS })
+      state.date = ''
+      state.time = ''
+      emitDone()
+    })
   }
 
   return {

@@ -11,6 +11,7 @@ import { createDetailOpener } from '@/pages/user/businessMatching/components/mat
 import { TOAST_MS } from '@/platform/feedback'
 import { createOnePicture } from '@/components/photo-source-sheet/onePicture'
 import { createLatest } from '@/utils/latest'
+import { createWriteGuard } from '@/utils/writeGuard'
 import { markAnswered, markFailed, readMarks } from '@/utils/readMarks'
 import { ROUTES } from '@/app/routes'
 import { STATUS_COLOR } from '@/app/colors'
@@ -121,6 +122,7 @@ interface PhotoForm {
 const emptyForm = (): PhotoForm => ({ id: '', name: '', booth_no: '', preview: '', photo: '' })
 
 export function createMatchingSuccess(deps: AppDeps) {
+  const saving = createWriteGuard()
   const state = reactive({
     cards: [] as MeetingRequest[],
     empty: false,
@@ -190,13 +192,15 @@ export function createMatchingSuccess(deps: AppDeps) {
   const picture = createOnePicture(deps, { setSheet: (open) => void (state.sheetOpen = open), take: upload })
 
   function save(): Promise<void> {
-    return deps.api.buyerRequest('POST', '/matched/photo', { id: state.form.id, photo: state.form.photo }).then(
-      () => {
-        closePhoto()
-        deps.platform.showToast({ title: deps.t('toast.success'), icon: 'none', duration: TOAST_MS })
-        return loader.run()
-      },
-      () => undefined,
+    return saving.run(() =>
+      deps.api.buyerRequest('POST', '/matched/photo', { id: state.form.id, photo: state.form.photo }).then(
+        () => {
+          closePhoto()
+          deps.platform.showToast({ title: deps.t('toast.success'), icon: 'none', duration: TOAST_MS })
+          return loader.run()
+        },
+        () => undefined,
+      ),
     )
   }
 
