@@ -2,6 +2,9 @@ import { createSSRApp } from 'vue'
 import App from './App.vue'
 import { keepConsentGate } from './app/consentGate'
 import { appDeps } from './app/runtime'
+// #ifdef H5
+import { installBrowserAccess } from './platform/browserAccess'
+// #endif
 
 export function createApp() {
   const app = createSSRApp(App)
@@ -12,6 +15,7 @@ export function createApp() {
   app.mount = ((container: string | Element) => {
     void appDeps.i18n.ready.then(() => mount(container))
   }) as typeof app.mount
+  installBrowserAccess()
   // #endif
   // Every page that comes to the top passes the consent gate: the browser's history back reaches
   // no hook of the gate's own.

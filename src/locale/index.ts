@@ -13,6 +13,14 @@ export type MessageKey = keyof typeof en
 /** A lookup in the current language. */
 export type Translate = (key: MessageKey) => string
 
+/**
+ * A catalogue text with its `{name}` places filled in ("Slide {n} of {total}"); each language puts
+ * the places where its sentence needs them. A place without a value stays as written.
+ */
+export function fill(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in values ? String(values[name]) : place))
+}
+
 export const FALLBACK_LANGUAGE: LanguageCode = 'en'
 
 /** The languages in the order the language screen lists them, with their labels there. */

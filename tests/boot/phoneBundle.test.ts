@@ -196,6 +196,49 @@ for (const target of ['app', 'app-harmony'] as const) {
       assertClean(phone)
     })
 
+    it("draws the screens' roles and names in the views the phone's web view shows", async () => {
+      const phone = boot(dir, { target, store: { isPrivacy: true, lang: 'en' } })
+      phone.launch()
+      await settle()
+      const { root } = phone.openPage('pages/index/index')
+      await settle()
+      const banners = phone.requests.find((r) => String(r.url).includes('/banner'))
+      assert.ok(banners, 'Home asks for its banners')
+      banners.reply(200, {
+        code: 200,
+        msg: '',
+        data: ['Hall plan', 'Keynotes'].map((title, i) => ({
+          file: `${API}/b${i}.png`,
+          link: '',
+          open: 0,
+          interval: 5,
+          title,
+        })),
+      })
+      await settle()
+      const named = (n: RecordedNode) => [n.props.role, n.props['aria-label']]
+      assert.deepEqual(named(byTest(root, 'carousel')), ['region', 'Banners'])
+      assert.deepEqual(findAll(root, (n) => n.props['data-test'] === 'slide').map(named), [
+        ['group', 'Slide 1 of 2'],
+        ['group', 'Slide 2 of 2'],
+      ])
+      assert.deepEqual(named(byTest(root, 'slide-next')), ['button', 'Next slide'])
+      assert.deepEqual(findAll(root, (n) => n.props['data-test'] === 'banner').map(named), [
+        ['link', 'Hall plan'],
+        ['link', 'Keynotes'],
+      ])
+      // The kit's pictures inside are hidden: the view around them carries the name.
+      for (const image of findAll(byTest(root, 'carousel'), (n) => n.tag === 'image'))
+        assert.equal(image.props['aria-hidden'], 'true')
+
+      const login = phone.openPage('pages/login/login').root
+      await settle()
+      const logo = findAll(login, (n) => n.props.role === 'img')
+      assert.deepEqual(logo.map(named), [['img', 'Velmora Show Exhibition Co., Ltd.']])
+      assert.deepEqual(named(byTest(login, 'login-eye')), ['button', 'Show password'])
+      assertClean(phone)
+    })
+
     if (target === 'app-harmony')
       it('holds a first start at the privacy pop-up, with no version check', async () => {
         const phone = boot(dir, { target })

@@ -120,11 +120,18 @@ describe.each(TARGETS)('%s', (target) => {
     expect(emitted).toEqual([['input', { detail: { value: 'Hello!', cursor: 6 } }]])
   })
 
-  it('date-select opens the kit date picker on its slot and reports a chosen day only', async () => {
+  it('date-select opens the kit date picker on its slot, named for the reader, and reports a chosen day only', async () => {
     const c = await component('date-select', target)
-    const { root, emitted } = mountWith(c, { value: '2026-03-01', end: '2026-12-31' }, 'Pick a day')
+    const props = { value: '2026-03-01', end: '2026-12-31', label: 'Established Date' }
+    const { root, emitted } = mountWith(c, props, 'Pick a day')
     const picker = only(root, 'picker')
-    expect(shown(picker)).toEqual({ mode: 'date', value: '2026-03-01', end: '2026-12-31' })
+    expect(shown(picker)).toEqual({
+      mode: 'date',
+      value: '2026-03-01',
+      end: '2026-12-31',
+      role: 'button',
+      'aria-label': 'Established Date',
+    })
     expect(textOf(picker)).toBe('Pick a day')
     fire(picker, 'onChange', { detail: { value: '2026-04-15' } })
     fire(picker, 'onChange', { detail: { value: '' } })

@@ -4,7 +4,7 @@ import en from '@/locale/en.json'
 import zhHans from '@/locale/zh-Hans.json'
 import zhHant from '@/locale/zh-Hant.json'
 import { computed } from 'vue'
-import { createI18n, loadCatalogue, type LanguageCode, type MessageCatalogue } from '@/locale/index'
+import { createI18n, fill, loadCatalogue, type LanguageCode, type MessageCatalogue } from '@/locale/index'
 import { FakePlatform } from '@/platform/fake'
 import { CATALOGUES } from './support/catalogues'
 
@@ -123,7 +123,11 @@ const OWN_FAMILIES: Array<[string, string]> = [
     'copyFrom retry homeFailed articleFailed exhibitorsFailed exhibitorFailed showsFailed meetingsFailed ' +
       'visitLogFailed matchedBuyersFailed badgeFailed progressFailed',
   ],
-  ['a11y.', 'back close clear remove prevPage nextPage showPassword banner photo addPhoto add'],
+  [
+    'a11y.',
+    'back close clear remove prevPage nextPage showPassword banner photo addPhoto add slideOf prevSlide nextSlide ' +
+      'banners productPhotos productPhoto companyPhoto skipToResults results forShow hotelOrCash',
+  ],
 ]
 const OWN_KEYS = OWN_FAMILIES.flatMap(([family, names]) => names.split(' ').map((name) => family + name))
 const ALL_KEYS = [...KEYS, ...OWN_KEYS]
@@ -398,5 +402,26 @@ describe('catalogue loading', () => {
 
   it.each(['en', 'zh-Hans', 'zh-Hant'] as const)('the build loads the %s table as its file holds it', async (code) => {
     expect(await loadCatalogue(code)).toEqual(CATALOGUES[code])
+  })
+})
+
+describe('texts with places to fill', () => {
+  const places = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort()
+
+  it.each(TABLES.slice(1))('%s has the same places as English in every text', (_lang, table) => {
+    const differ = Object.keys(en).filter(
+      (key) => places((en as MessageCatalogue)[key]).join() !== places(table[key] ?? '').join(),
+    )
+    expect(differ).toEqual([])
+  })
+
+  it.each([
+    ['Slide {n} of {total}', { n: 2, total: 5 }, 'Slide 2 of 5'],
+    ['第 {n} 张，共 {total} 张', { n: 1, total: 3 }, '第 1 张，共 3 张'],
+    // A value that looks like a place is not filled again.
+    ['{show}: {choice}', { show: '{choice}', choice: 'Hotel' }, '{choice}: Hotel'],
+    ['{a} and {b}', { a: 'x' }, 'x and {b}'],
+  ] as const)('%s', (text, values, filled) => {
+    expect(fill(text, values)).toBe(filled)
   })
 })

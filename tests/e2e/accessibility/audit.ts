@@ -19,7 +19,9 @@
  */
 import assert from 'node:assert/strict'
 import { appendFileSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { describe, test } from 'node:test'
+import type { AxeResults, Result, RunOptions } from 'axe-core'
 import type { Page } from 'playwright-core'
 import {
   drawn,
@@ -43,6 +45,49 @@ const TEXT_ZOOM = 1.3
 
 // The suite of the test file that runs the checks, set by accessibilityShard.
 let suite: AppSuite
+
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+/** Findings of these impacts fail a screen; the lesser ones are written to the report only. */
+const AXE_FAILS = new Set(['serious', 'critical'])
+/**
+ * The navigation bar and the tab bar keep the colours the app's look prescribes (see above), so
+ * axe's contrast rule runs on its own pass without them; every other rule runs on the whole page.
+ */
+const PRESCRIBED_BARS = ['.nav-bar', 'uni-tabbar']
+
+interface AxeFinding {
+  rule: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+/** axe-core's rules over the page as it stands, in the two passes described above. */
+async function runAxe(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE })
+  const run = (context: unknown, options: RunOptions) =>
+    page.evaluate(
+      ([c, o]) => (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<AxeResults> } }).axe.run(c, o),
+      [context, options] as const,
+    )
+  const rest = await run(
+    { include: [['body']] },
+    { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } },
+  )
+  const contrast = await run(
+    { include: [['body']], exclude: PRESCRIBED_BARS.map((s) => [s]) },
+    { resultTypes: ['violations'], runOnly: { type: 'rule', values: ['color-contrast'] } },
+  )
+  return [...rest.violations, ...contrast.violations].map((v: Result) => ({
+    rule: v.id,
+    impact: v.impact ?? '',
+    help: v.help,
+    targets: v.nodes.map(
+      (n) =>
+        `${n.target.join(' ')}${n.failureSummary ? `: ${n.failureSummary.split('\n').slice(1, 2).join('').trim()}` : ''}`,
+    ),
+  }))
+}
 
 const sel = (name: string) => `[data-test="${name}"]:visible`
 
@@ -410,6 +455,7 @@ function auditPage(limits: { minTarget: number; text: number; large: number }): 
     }
   }
 
+  const CONTROLS = '[role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"], input, textarea'
   const pictures = Array.from(document.querySelectorAll('uni-image, img, uni-icons')).filter(
     (el) => visible(el) && !el.closest('uni-toast, uni-modal'),
   )
@@ -422,6 +468,10 @@ function auditPage(limits: { minTarget: number; text: number; large: number }): 
       continue
     // A box inside a label takes the label's name.
     if (el.tagName !== 'UNI-LABEL' && el.closest('uni-label')) continue
+    // A row without a role that only widens the tap area of the controls inside it (a tree row
+    // holding its branch button and its box, a date field's box) is reached through those
+    // controls, named in turn.
+    if (!el.hasAttribute('role') && el.querySelector(CONTROLS)) continue
     const named = el
     if (named.hasAttribute('data-a11y-probe')) continue
     named.setAttribute('data-a11y-probe', String(probes.length))
@@ -582,6 +632,18 @@ async function measureScreen(screen: Screen, lang: Lang) {
     await page.waitForLoadState('networkidle')
     await drawn(page)
     if (process.env.VELMORA_A11Y_SHOTS) await screenshot(page, `a11y-${screen.name}-${lang}`)
+    const findings = await runAxe(page)
+    if (process.env.VELMORA_A11Y_REPORT) {
+      appendFileSync(
+        process.env.VELMORA_A11Y_REPORT,
+        JSON.stringify({ screen: screen.name, lang, axe: findings }) + '\n',
+      )
+    }
+    assert.deepEqual(
+      findings.filter((f) => AXE_FAILS.has(f.impact)),
+      [],
+      'axe finds no serious or critical fault',
+    )
     const audit = await page.evaluate(auditPage, {
       minTarget: MIN_TARGET,
       text: TEXT_RATIO,
@@ -661,6 +723,215 @@ async function measureThumbnails(index: number) {
   )
 }
 
+/** Whether the browser's accessibility tree, as a screen reader reads it, holds the element. */
+async function readerReaches(page: Page, selector: string): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('DOM.enable')
+    await cdp.send('Accessibility.enable')
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 })
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })
+    assert.ok(nodeId, `${selector} is on the page`)
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false })
+    return !!nodes[0] && !nodes[0].ignored
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** Marks the focused element, so that a later check can tell whether the focus came back to it. */
+const markFocus = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement
+    if (!el || el === document.body) return false
+    el.setAttribute('data-opener', '1')
+    return true
+  })
+const focusInside = (page: Page, selector: string) =>
+  page.evaluate((s) => {
+    const box = document.querySelector(s)
+    return !!box && !!document.activeElement && box.contains(document.activeElement)
+  }, selector)
+
+/** Pop-ups that hold the focus and hide the page behind them, each opened from the keyboard. */
+const POPUPS: Array<{
+  name: string
+  screen: string
+  device?: string
+  /** The control that opens the pop-up, reached and pressed with the keyboard. */
+  opener: string
+  before?(page: Page): Promise<void>
+  dialog: string
+}> = [
+  {
+    name: 'sponsorship programme',
+    screen: 'registration-list',
+    before: registrationLoaded,
+    opener: `${showCard(6)} ${sel('show-register')}`,
+    dialog: '[data-test="sponsorship-dialog"] [role="dialog"]',
+  },
+  {
+    name: 'category picker',
+    screen: 'registration-list',
+    before: async (page) => {
+      await registrationLoaded(page)
+      await page.locator(`${showCard(9)} ${sel('show-register')}`).click()
+      await page.locator(`${showCard(9)} ${sel('show-register')}[aria-checked="true"]`).waitFor()
+    },
+    opener: `${showCard(9)} ${sel('show-matching')}`,
+    dialog: '[data-test="sponsorship-dialog"] [role="dialog"]',
+  },
+  {
+    name: 'enlarged company photo',
+    screen: 'exhibitor-detail',
+    opener: sel('company-picture'),
+    dialog: '[data-test="photo-layer"]',
+  },
+  {
+    name: 'logout confirm box',
+    screen: 'settings',
+    opener: sel('setting-logout'),
+    dialog: '[data-test="logout-dialog"] [role="alertdialog"]',
+  },
+  { name: 'notice', screen: 'home', opener: sel('notice-bar'), dialog: '[data-test="notice-popup"] [role="dialog"]' },
+  {
+    name: 'matching detail',
+    screen: 'matching-all',
+    opener: sel('exhibitor-card-picture'),
+    dialog: '[data-test="matching-detail-frame"]',
+  },
+  {
+    name: 'photo source sheet',
+    screen: 'documents-editable',
+    device: 'android',
+    opener: sel('documents-flight'),
+    dialog: '[data-test="documents-sheet"] [role="dialog"]',
+  },
+]
+async function measurePopup(c: (typeof POPUPS)[number]) {
+  const screen = SCREENS.find((s) => s.name === c.screen)!
+  const account = screen.account ?? (screen.as === 'buyer' ? BUYER : EXHIBITOR)
+  const session = screen.as ? await suite.sessionFor(screen.as, account) : {}
+  const options = { path: screen.path, store: { lang: 'en', ...session }, device: c.device }
+  await suite.withApp(`popup-${c.name}`, options, async ({ page }) => {
+    await (c.before ?? screen.ready)(page)
+    const opener = page.locator(c.opener).first()
+    await opener.focus()
+    assert.ok(await markFocus(page), 'the opener takes the keyboard focus')
+    await page.keyboard.press('Enter')
+    await page.locator(c.dialog).waitFor()
+    await page.waitForFunction((s) => {
+      const box = document.querySelector(s)
+      return !!box && box.contains(document.activeElement)
+    }, c.dialog)
+    assert.ok(await readerReaches(page, c.dialog), 'the pop-up is read')
+    assert.equal(await readerReaches(page, '[data-opener]'), false, 'the page behind is hidden from the reader')
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab')
+      assert.ok(await focusInside(page, c.dialog), `Tab press ${i + 1} stays inside the pop-up`)
+    }
+    await page.keyboard.press('Escape')
+    await page.locator(c.dialog).waitFor({ state: 'detached' })
+    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-opener'))
+    assert.ok(await readerReaches(page, '[data-opener]'), 'the page is read again')
+  })
+}
+
+/** Keyboard and reader order on the screens that had them wrong. */
+const KEYBOARD: Array<[string, () => Promise<void>]> = [
+  [
+    'the exhibitor list: one Tab stop for the letter row, arrows along it, and a way past it to the results',
+    async () => {
+      await suite.withApp(
+        'skip',
+        { path: 'pages/index/exhibitorList/index', store: { lang: 'en' } },
+        async ({ page }) => {
+          await page.locator(sel('exhibitor-card')).first().waitFor()
+          const focused = () =>
+            page.evaluate(() => {
+              const el = document.activeElement as HTMLElement | null
+              return `${el?.getAttribute('role') ?? el?.tagName}:${(el?.getAttribute('aria-label') ?? el?.innerText ?? '').trim()}`
+            })
+          const stops: string[] = []
+          for (let i = 0; i < 4; i++) {
+            await page.keyboard.press('Tab')
+            stops.push(await focused())
+          }
+          // Back, the skip link, then the letter row and the category row, one stop each.
+          assert.deepEqual(stops, ['button:Back', 'link:Skip to results', 'tab:All', 'tab:All'])
+          await page.keyboard.press('Shift+Tab')
+          await page.keyboard.press('ArrowRight')
+          await page.keyboard.press('ArrowRight')
+          assert.equal(await focused(), 'tab:B')
+          await page.keyboard.press('Enter')
+          await page.locator(`${sel('letter-tab')}[aria-selected="true"]`, { hasText: 'B' }).waitFor()
+
+          await page.keyboard.press('Shift+Tab')
+          assert.equal(await focused(), 'link:Skip to results')
+          await page.keyboard.press('Enter')
+          assert.equal(await focused(), 'region:Results')
+          await page.keyboard.press('Tab')
+          assert.match(await focused(), /^button:Bright /, 'the next stop is the first result')
+        },
+      )
+    },
+  ],
+
+  [
+    'the banner carousel: every slide reached by its buttons, named by its place, and held once the user turns it',
+    async () => {
+      await suite.withApp('carousel', { store: { lang: 'zh-Hant' } }, async ({ page }) => {
+        await page.locator(sel('banner')).first().waitFor()
+        await page.waitForFunction(() => document.querySelectorAll('[data-test="banner"]').length === 3)
+        const slide = () => page.locator('[data-test="carousel"]').ariaSnapshot()
+        assert.match(await slide(), /group "第 1 張，共 3 張"/)
+        /** Waits until another slide is the one read, and gives the reader's snapshot of it. */
+        const turned = async (from: string) => {
+          await page.waitForFunction(
+            (before) =>
+              document
+                .querySelector('[data-test="carousel"] [data-test="slide"]:not([aria-hidden])')
+                ?.getAttribute('aria-label') !== before,
+            from,
+          )
+          return /group "([^"]+)"/.exec(await slide())?.[1] ?? ''
+        }
+        const seen: string[] = []
+        for (let i = 0; i < 3; i++) {
+          await page.locator(sel('slide-next')).focus()
+          await page.keyboard.press('Enter')
+          seen.push(await turned(seen.at(-1) ?? '第 1 張，共 3 張'))
+        }
+        assert.deepEqual(seen, ['第 2 張，共 3 張', '第 3 張，共 3 張', '第 1 張，共 3 張'])
+        // The carousel no longer turns by itself: after its interval it still shows the same slide.
+        await page.waitForTimeout(5600)
+        assert.match(await slide(), /group "第 1 張，共 3 張"/)
+        await page.locator(sel('slide-prev')).click()
+        assert.equal(await turned('第 1 張，共 3 張'), '第 3 張，共 3 張')
+      })
+    },
+  ],
+
+  [
+    'the tab bar: its items are tabs, the current page selected, named by their texts',
+    async () => {
+      const session = await suite.sessionFor('buyer', BUYER)
+      await suite.withApp('tab-bar', { store: { lang: 'zh-Hans', ...session } }, async ({ page }) => {
+        await page.locator(sel('banner')).first().waitFor()
+        const bar = page.locator('uni-tabbar [role="tablist"]')
+        await page.waitForFunction(() => document.querySelectorAll('uni-tabbar [role="tab"]').length === 3)
+        assert.match(await bar.ariaSnapshot(), /tab "首页" \[selected\]\n\s*- tab "电子入场证"\n\s*- tab "个人中心"/)
+        await page.locator('uni-tabbar [role="tab"]').nth(2).focus()
+        await page.keyboard.press('Enter')
+        await page.waitForFunction(
+          () => document.querySelectorAll('uni-tabbar [role="tab"]')[2]?.getAttribute('aria-selected') === 'true',
+        )
+        assert.match(await bar.ariaSnapshot(), /tab "首页"\n\s*- tab "电子入场证"\n\s*- tab "个人中心" \[selected\]/)
+      })
+    },
+  ],
+]
+
 /**
  * Defines this test file's share of the checks: shard `shard` (from 1) of `of`, the checks taken
  * round-robin in one fixed order, so that the files together run each check once.
@@ -671,6 +942,8 @@ export function accessibilityShard(shard: number, of: number): void {
   const mine = () => index++ % of === shard - 1
   const measures = LANGS.flatMap((lang) => SCREENS.map((screen) => ({ lang, screen }))).filter(mine)
   const thumbnails = THUMBNAILS.map((_, i) => i).filter(mine)
+  const popups = POPUPS.map((_, i) => i).filter(mine)
+  const keys = KEYBOARD.map((_, i) => i).filter(mine)
   if (measures.length) {
     describe('contrast, tap targets and accessible names', () => {
       for (const { lang, screen } of measures) test(`${screen.name} in ${lang}`, () => measureScreen(screen, lang))
@@ -681,6 +954,16 @@ export function accessibilityShard(shard: number, of: number): void {
       for (const i of thumbnails) {
         test(`${THUMBNAILS[i].box} on ${THUMBNAILS[i].screen}`, () => measureThumbnails(i))
       }
+    })
+  }
+  if (popups.length) {
+    describe('pop-ups hold the focus and hide the page behind them', () => {
+      for (const i of popups) test(POPUPS[i].name, () => measurePopup(POPUPS[i]))
+    })
+  }
+  if (keys.length) {
+    describe('keyboard and reader order', () => {
+      for (const i of keys) test(KEYBOARD[i][0], KEYBOARD[i][1])
     })
   }
 }
