@@ -284,6 +284,21 @@ describe('account', () => {
     await withApp('login-shot', { device: 'android' }, async ({ page }) => {
       await openLoginOverHome(page)
       await drawn(page)
+      // The logo's picture stays inside its box, and the box ends above the account kinds.
+      const box = async (selector: string) => {
+        const found = await page.locator(selector).first().boundingBox()
+        assert.ok(found, `${selector} is drawn`)
+        return found
+      }
+      const logo = await box('.logo')
+      const picture = await box('.logo > *')
+      const kinds = await box('.segments')
+      assert.ok(
+        picture.y >= logo.y - 0.5 && picture.y + picture.height <= logo.y + logo.height + 0.5,
+        `logo picture ${picture.y}..${picture.y + picture.height} outside its box ${logo.y}..${logo.y + logo.height}`,
+      )
+      assert.ok(picture.width <= logo.width + 0.5, `logo picture ${picture.width} wider than its box ${logo.width}`)
+      assert.ok(logo.y + logo.height <= kinds.y, `logo ends at ${logo.y + logo.height}, below the kinds at ${kinds.y}`)
       await screenshot(page, 'account-login-390x844')
     })
   })
