@@ -379,6 +379,34 @@ export interface StoredSession {
   [key: string]: unknown
 }
 
+/**
+ * The store entries of a logged-in session, as the login page would have written them, from a
+ * login made on the back end at `baseUrl` directly.
+ */
+export async function sessionFor(
+  baseUrl: string,
+  kind: LoginKind,
+  account: DemoAccount,
+  deviceId = 'e2e-dev',
+): Promise<StoredSession> {
+  const channel = kind === 'buyer' ? '/app/api/v1' : '/app/exhibitor-api/v1'
+  const reply = await fetch(`${baseUrl}${channel}/${kind}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account: account.email, password: account.password, device_id: deviceId }),
+  }).then((r) => r.json() as Promise<{ code: number; data: { token: string; expires: number; avatar?: string } }>)
+  assert.equal(reply.code, 200)
+  return {
+    'App-User-Token': reply.data.token,
+    isLogin: true,
+    expires: reply.data.expires,
+    loginType: kind,
+    avatar: reply.data.avatar ?? '',
+    userEmail: account.email,
+    [`userEmail_${kind}`]: account.email,
+  }
+}
+
 export interface AppSuite {
   /** The suite's server; available from the suite's `before` hook on. */
   readonly server: TestServer
@@ -427,24 +455,7 @@ export function useAppSuite({ name, defaults = {} }: SuiteOptions): AppSuite {
       if (!browser) throw new Error('the suite browser is not launched yet: use it inside a test or hook')
       return browser
     },
-    async sessionFor(kind, account) {
-      const channel = kind === 'buyer' ? '/app/api/v1' : '/app/exhibitor-api/v1'
-      const reply = await fetch(`${suite.server.baseUrl}${channel}/${kind}/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ account: account.email, password: account.password, device_id: 'e2e-dev' }),
-      }).then((r) => r.json() as Promise<{ code: number; data: { token: string; expires: number; avatar?: string } }>)
-      assert.equal(reply.code, 200)
-      return {
-        'App-User-Token': reply.data.token,
-        isLogin: true,
-        expires: reply.data.expires,
-        loginType: kind,
-        avatar: reply.data.avatar ?? '',
-        userEmail: account.email,
-        [`userEmail_${kind}`]: account.email,
-      }
-    },
+    sessionFor: (kind, account) => sessionFor(suite.server.baseUrl, kind, account),
     async withApp(checkName, options, check, { secrets = () => [] } = {}) {
       const app = await openApp(suite.browser, suite.server.baseUrl, { ...defaults, ...options })
       try {

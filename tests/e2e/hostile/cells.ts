@@ -18,6 +18,7 @@ import {
   launchBrowser,
   PHONE,
   screenshot,
+  sessionFor,
   startServer,
   waitForRoute,
   type Fault,
@@ -129,24 +130,8 @@ const LEAKS = /\[object Object\]|hostileValue|\{\s*"|\bundefined\b|\bNaN\b/
 let server: TestServer
 let browser: Browser
 
-async function login(kind: 'buyer' | 'exhibitor'): Promise<Record<string, unknown>> {
-  const account = kind === 'buyer' ? BUYER : EXHIBITOR
-  const channel = kind === 'buyer' ? '/app/api/v1' : '/app/exhibitor-api/v1'
-  const reply = (await fetch(`${server.baseUrl}${channel}/${kind}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: account.email, password: account.password, device_id: 'e2e-hostile' }),
-  }).then((r) => r.json())) as { code: number; data: { token: string; expires: number; avatar?: string } }
-  assert.equal(reply.code, 200)
-  return {
-    'App-User-Token': reply.data.token,
-    isLogin: true,
-    expires: reply.data.expires,
-    loginType: kind,
-    avatar: reply.data.avatar ?? '',
-    userEmail: account.email,
-    [`userEmail_${kind}`]: account.email,
-  }
+function login(kind: 'buyer' | 'exhibitor'): Promise<Record<string, unknown>> {
+  return sessionFor(server.baseUrl, kind, kind === 'buyer' ? BUYER : EXHIBITOR, 'e2e-hostile')
 }
 
 /** Resolves with the value, or with `fallback` when the page does not answer in time (a frozen page). */
