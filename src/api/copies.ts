@@ -150,12 +150,6 @@ export function dropPersonalCopies(platform: Platform): void {
   writeIndex(platform, kept)
 }
 
-/** Every copy goes, public ones too. */
-export function dropAllCopies(platform: Platform): void {
-  for (const e of readIndex(platform)) platform.removeStorage(e.slot)
-  platform.removeStorage(COPY_INDEX_KEY)
-}
-
 /** The parameters in one order, so that the same read finds the same copy. */
 function readKey(channel: Channel, path: string, params: Params): string {
   const pairs = Object.keys(params)
