@@ -21,7 +21,9 @@ export type ContactFolder = {
 }[keyof ExhibitorEndpoints]
 
 /** One entry of a folder's list, as its reader decodes it. */
-export type ContactItem<Folder extends ContactFolder> = NonNullable<ReplyOf<ExhibitorEndpoints, 'GET', `${Folder}/list`>>[number]
+export type ContactItem<Folder extends ContactFolder> = NonNullable<
+  ReplyOf<ExhibitorEndpoints, 'GET', `${Folder}/list`>
+>[number]
 
 export interface ContactListConfig<Folder extends ContactFolder, Form extends FormBase> {
   /** The back end's folder of the list: `<base>/list`, `<base>/save` and `<base>/remove`. */
