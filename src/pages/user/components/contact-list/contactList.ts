@@ -141,8 +141,11 @@ export function text(value: unknown): string {
 }
 
 /** A required text field of a person form: the form member it edits and its message keys. */
-export interface ContactField {
-  member: string
+/** The members of a form that hold text. */
+export type TextMember<Form> = { [K in keyof Form]: Form[K] extends string ? K : never }[keyof Form] & string
+
+export interface ContactField<Form> {
+  member: TextMember<Form>
   label: MessageKey
   placeholder: MessageKey
 }
