@@ -33,7 +33,7 @@ function hotelProblem(hotel: string): MessageKey | null {
 
 /** The exhibitor's booth staff, whose badges the e-Badge tab shows. */
 export function createExhibitorStaffPage(deps: AppDeps) {
-  const page = createContactList<StaffMember, StaffForm>(deps, {
+  const page = createContactList(deps, {
     basePath: '/exhibitor/staff',
     emptyForm,
     formFrom: (m) => ({
