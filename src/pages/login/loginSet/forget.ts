@@ -5,6 +5,7 @@ import { isAcceptedEmail } from '@/utils/fieldRules'
 import { createCodeCountdown } from './codeCountdown'
 import { codeChecks, newPasswordChecks, rejectForm } from './formChecks'
 import { createWriteGuard } from '@/utils/writeGuard'
+import type { AccountRow } from './components/account-form/accountForm'
 
 const SUCCESS_TOAST_MS = 1500
 
@@ -25,6 +26,13 @@ export function createForgetPage(deps: AppDeps) {
   })
   let backTimer: ReturnType<typeof setTimeout> | null = null
   const reset = mode === 'reset'
+  type Field = keyof typeof state
+  const rows: AccountRow<Field>[] = [
+    ...(reset ? [{ field: 'email', kind: 'email', placeholder: 'login.email' } as const] : []),
+    { field: 'password', kind: 'password', placeholder: 'login.newPassword' },
+    { field: 'again', kind: 'password', placeholder: 'login.passwordAgain' },
+    ...(reset ? [{ field: 'code', kind: 'code', placeholder: 'login.verification' } as const] : []),
+  ]
 
   function tapChange() {
     return changing.run(change)
@@ -75,7 +83,9 @@ export function createForgetPage(deps: AppDeps) {
   return {
     state,
     mode,
+    rows,
     countdown,
+    put: (field: Field, text: string) => (state[field] = text),
     tapCode: () => countdown.request(state.email),
     tapChange,
     onUnload,

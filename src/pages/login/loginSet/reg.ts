@@ -6,6 +6,7 @@ import { codeChecks, emailChecks, newPasswordChecks, rejectForm } from './formCh
 import { ROUTES } from '@/app/routes'
 import { TOAST_MS } from '@/platform/feedback'
 import { createWriteGuard } from '@/utils/writeGuard'
+import type { AccountRow } from './components/account-form/accountForm'
 
 export function createRegPage(deps: AppDeps) {
   const { platform, api } = deps
@@ -18,6 +19,13 @@ export function createRegPage(deps: AppDeps) {
     code: '',
     agreed: false,
   })
+  type Field = 'email' | 'password' | 'confirm' | 'code'
+  const rows: AccountRow<Field>[] = [
+    { field: 'email', kind: 'email', placeholder: 'login.inputEmail' },
+    { field: 'password', kind: 'password', placeholder: 'login.loginPassword' },
+    { field: 'confirm', kind: 'password', placeholder: 'login.confirmPassword' },
+    { field: 'code', kind: 'code', placeholder: 'login.verification' },
+  ]
 
   function tapRegister() {
     return registering.run(register)
@@ -53,7 +61,9 @@ export function createRegPage(deps: AppDeps) {
 
   return {
     state,
+    rows,
     countdown,
+    put: (field: Field, text: string) => (state[field] = text),
     tapCode: () => countdown.request(state.email),
     tapRegister,
     toggleAgreement: () => (state.agreed = !state.agreed),
