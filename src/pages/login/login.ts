@@ -21,7 +21,7 @@ import { ROUTES } from '@/app/routes'
 import { createWriteGuard } from '@/utils/writeGuard'
 import type { MessageKey } from '@/locale'
 import { LONG_TOAST_MS, TOAST_MS } from '@/platform/feedback'
-import type { AccountRow } from './loginSet/components/account-form/accountForm'
+import { accountForm, type AccountRow } from './loginSet/components/account-form/accountForm'
 
 export const LOGIN_SEGMENTS: ReadonlyArray<{ value: LoginType; key: MessageKey }> = [
   { value: 'buyer', key: 'login.buyer' },
@@ -176,8 +176,7 @@ export function createLoginPage(deps: AppDeps) {
 
   return {
     state,
-    rows: LOGIN_ROWS,
-    put: (field: LoginField, text: string) => (state[field] = text),
+    form: accountForm({ title: 'login.login', submitLabel: 'login.login', rows: LOGIN_ROWS, state, submit: tapLogin }),
     biometricEntry,
     biometricMode,
     onLoad,

@@ -5,7 +5,7 @@ import { isAcceptedEmail } from '@/utils/fieldRules'
 import { createCodeCountdown } from './codeCountdown'
 import { codeChecks, newPasswordChecks, rejectForm } from './formChecks'
 import { createWriteGuard } from '@/utils/writeGuard'
-import type { AccountRow } from './components/account-form/accountForm'
+import { accountForm, type AccountRow } from './components/account-form/accountForm'
 
 const SUCCESS_TOAST_MS = 1500
 
@@ -80,13 +80,21 @@ export function createForgetPage(deps: AppDeps) {
     backTimer = null
   }
 
+  const tapCode = () => countdown.request(state.email)
+
   return {
     state,
     mode,
-    rows,
     countdown,
-    put: (field: Field, text: string) => (state[field] = text),
-    tapCode: () => countdown.request(state.email),
+    form: accountForm({
+      title: 'login.forget',
+      submitLabel: 'login.changePass',
+      rows,
+      state,
+      submit: tapChange,
+      code: { countdown, request: tapCode },
+    }),
+    tapCode,
     tapChange,
     onUnload,
   }

@@ -6,7 +6,7 @@ import { codeChecks, emailChecks, newPasswordChecks, rejectForm } from './formCh
 import { ROUTES } from '@/app/routes'
 import { TOAST_MS } from '@/platform/feedback'
 import { createWriteGuard } from '@/utils/writeGuard'
-import type { AccountRow } from './components/account-form/accountForm'
+import { accountForm, type AccountRow } from './components/account-form/accountForm'
 
 export function createRegPage(deps: AppDeps) {
   const { platform, api } = deps
@@ -59,12 +59,20 @@ export function createRegPage(deps: AppDeps) {
     platform.redirectTo(ROUTES.login)
   }
 
+  const tapCode = () => countdown.request(state.email)
+
   return {
     state,
-    rows,
     countdown,
-    put: (field: Field, text: string) => (state[field] = text),
-    tapCode: () => countdown.request(state.email),
+    form: accountForm({
+      title: 'login.register',
+      submitLabel: 'login.register',
+      rows,
+      state,
+      submit: tapRegister,
+      code: { countdown, request: tapCode },
+    }),
+    tapCode,
     tapRegister,
     toggleAgreement: () => (state.agreed = !state.agreed),
     tapAgreementLink: () => void platform.navigateTo(ROUTES.agreement),
