@@ -19,6 +19,8 @@ export interface ContactListConfig<Item extends { id?: number | string }, Form e
   /** The message key of the first failing check, or null. */
   check(form: Form): MessageKey | null
   params(form: Form): ApiParams
+  /** What the pop-up form shows: the country row's label and placeholder, then the text fields. */
+  layout: { residentLabel: MessageKey; countryPlaceholder: MessageKey; fields: readonly ContactField[] }
 }
 
 export interface ContactListState<Item, Form> {
@@ -29,7 +31,7 @@ export interface ContactListState<Item, Form> {
   popupOpen: boolean
 }
 
-type FormBase = { id: number | string; cid: number | string }
+export type FormBase = { id: number | string; cid: number | string }
 
 export function createContactList<Item extends { id?: number | string }, Form extends FormBase>(
   deps: AppDeps,
@@ -117,10 +119,26 @@ export function createContactList<Item extends { id?: number | string }, Form ex
     state.form.cid = value
   }
 
-  return { state, onLoad, loadList, tapAdd, tapUpdate, tapClose, tapRemove, tapSave, chooseCountry }
+  return {
+    state,
+    layout: config.layout,
+    onLoad,
+    loadList,
+    tapAdd,
+    tapUpdate,
+    tapClose,
+    tapRemove,
+    tapSave,
+    chooseCountry,
+  }
 }
 
 /** A field of a listed record as form text: missing becomes the empty text. */
+/** A page's list and its form, as `contact-list` draws them. */
+export type ContactList<Item extends { id?: number | string }, Form extends FormBase> = ReturnType<
+  typeof createContactList<Item, Form>
+>
+
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
