@@ -14,6 +14,7 @@
  * the device still has them.
  */
 import type { Platform } from '@/platform/types'
+import type { UntypedRequest } from './index'
 import { badgeOwner, OfflineBadgeKey } from '@/session/offlineBadgeKeys'
 import { readStoredJson } from '@/utils/storedJson'
 
@@ -256,20 +257,18 @@ export function recallCopy(
   return { at: entry.at, msg: typeof stored.msg === 'string' ? stored.msg : '', data: stored.data }
 }
 
-type Request = (method?: any, path?: string, params?: any, showLoading?: boolean, contentType?: string) => Promise<any>
-
 /**
  * The copy step around one channel's request: a kept read leaves its reply as the copy, and gets
  * the copy back when no answer comes. Every read still goes to the back end first.
  */
-export function withCopies<R extends Request>(
+export function withCopies(
   platform: Platform,
   channel: Channel,
-  request: R,
+  request: UntypedRequest,
   isNoAnswer: (failure: unknown) => boolean,
   now: () => number = Date.now,
-): R {
-  return ((method = 'GET', path = '/', params = {}, ...rest: [boolean?, string?]) => {
+): UntypedRequest {
+  return (method = 'GET', path = '/', params = {}, ...rest: [boolean?, string?]) => {
     const asked = request(method, path, params, ...rest)
     if (method !== 'GET') return asked
     // Whose copy it is, read before asking: a reply landing after a logout is kept for nobody.
@@ -277,7 +276,7 @@ export function withCopies<R extends Request>(
     if (!owner) return asked
     const read = readKey(channel, path, params ?? {})
     return asked.then(
-      (reply: { msg?: unknown; data?: unknown }) => {
+      (reply) => {
         if (owner === 'public' || owner === ownerOf(platform)) keepCopy(platform, owner, read, reply, now())
         return reply
       },
@@ -291,5 +290,5 @@ export function withCopies<R extends Request>(
         return envelope
       },
     )
-  }) as R
+  }
 }

@@ -114,7 +114,7 @@ describe('progress page', () => {
     const [first, second] = platform.pending
     await second.reply(ok([card('fresh')]))
     await first.reply(ok([card('stale'), card('stale too')]))
-    expect(page.state.list.map((c) => c.sponsorship.ticket)).toEqual(['fresh'])
+    expect(page.state.list.map((c) => c.sponsorship?.ticket)).toEqual(['fresh'])
   })
 
   it.each([

@@ -74,8 +74,8 @@ export function createLoginPage(deps: AppDeps) {
   /** Each kind of account logs in on its own channel, under a path named after the kind. */
   function postLogin(kind: LoginType, action: 'login' | 'finger-login', params: ApiParams) {
     return kind === 'buyer'
-      ? api.buyerRequest<LoginReply>('POST', `/buyer/${action}`, params)
-      : api.exhibitorRequest<LoginReply>('POST', `/exhibitor/${action}`, params)
+      ? api.buyerRequest('POST', `/buyer/${action}`, params)
+      : api.exhibitorRequest('POST', `/exhibitor/${action}`, params)
   }
 
   function onLoad() {

@@ -9,30 +9,14 @@ import { openOutsideLink } from '@/utils/links'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
 import type { MessageKey } from '@/locale'
+import type { ProgressStep, ProgressSubStep, SponsorshipProgress } from '@/api/replies'
 
 /** 0 pending, 1 done, 2 failed. */
 export type StepStatus = 0 | 1 | 2
 
-export interface SubStep {
-  /** 1 business matching, 2 deposit payment, 3 flight voucher. */
-  index: number
-  title: string
-  url?: string
-  status: StepStatus
-}
-
-export interface Step {
-  idx: number
-  title: string
-  status: StepStatus
-  children?: SubStep[]
-}
-
-export interface SponsorshipProgress {
-  sponsorship: { name: string; ticket: string; progress: number | string; title: string }
-  show: { name: string }
-  step?: Step[]
-}
+export type { SponsorshipProgress } from '@/api/replies'
+export type Step = ProgressStep
+export type SubStep = ProgressSubStep
 
 /** The back end writes its numbers as numbers or as numeric text. */
 const statusOf = (value: unknown): number =>
@@ -92,7 +76,7 @@ export function createSponsorshipProgressPage(deps: AppDeps) {
     state.failed = false
     const lang = deps.i18n.lang.value === 'en' ? 'en' : 'cn'
     try {
-      const reply = await deps.api.buyerRequest<SponsorshipProgress[]>('GET', '/buyer/progress-sponsorship', { lang })
+      const reply = await deps.api.buyerRequest('GET', '/buyer/progress-sponsorship', { lang })
       // A slower reply of an earlier showing must not replace the fresh one.
       if (!seq.isCurrent(mine)) return
       state.list = Array.isArray(reply.data) ? reply.data : []

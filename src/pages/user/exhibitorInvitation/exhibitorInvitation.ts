@@ -40,7 +40,7 @@ const emptyForm = (): NomineeForm => ({ id: 0, cid: '', company: '', name: '', e
 
 /** The exhibitor's buyers nominated for the free hotel programme. */
 export function createExhibitorInvitationPage(deps: AppDeps) {
-  return createContactList<Nominee, NomineeForm>(deps, {
+  return createContactList(deps, {
     basePath: '/exhibitor/nominate-buyer',
     layout: { residentLabel: 'exhibitor.resident', countryPlaceholder: 'exhibitor.phSelect', fields: NOMINEE_FIELDS },
     emptyForm,

@@ -220,7 +220,7 @@ export function createExhibitorProfilePage(deps: AppDeps) {
     })
     let data: Record<string, unknown>
     try {
-      const reply = await api.exhibitorRequest<Record<string, unknown>>('GET', '/exhibitor/profile')
+      const reply = await api.exhibitorRequest('GET', '/exhibitor/profile')
       data = reply.data ?? {}
     } catch (failure) {
       loaded = 'failed'

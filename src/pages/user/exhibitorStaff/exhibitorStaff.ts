@@ -33,7 +33,7 @@ function hotelProblem(hotel: string): MessageKey | null {
 
 /** The exhibitor's booth staff, whose badges the e-Badge tab shows. */
 export function createExhibitorStaffPage(deps: AppDeps) {
-  const page = createContactList<StaffMember, StaffForm>(deps, {
+  const page = createContactList(deps, {
     basePath: '/exhibitor/staff',
     layout: { residentLabel: 'staff.resident', countryPlaceholder: 'myInfo.phSelect', fields: STAFF_FIELDS },
     emptyForm,

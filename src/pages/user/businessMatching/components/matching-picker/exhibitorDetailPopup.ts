@@ -3,7 +3,7 @@
  * show day and a half-hour slot and asks for a meeting.
  */
 import { reactive } from 'vue'
-import type { MatchingExhibitorReply } from '@/api/replies'
+
 import type { AppDeps } from '@/app/deps'
 import { createExhibitorBody, exhibitorBodyState } from '@/components/exhibitor-body/exhibitorBody'
 import { emptyExhibitorRecord, type ExhibitorRecord } from '@/reference/exhibitorFacts'
@@ -51,7 +51,7 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
     body.startLoading()
     state.takenSlots = []
     state.dates = []
-    return deps.api.buyerRequest<MatchingExhibitorReply>('GET', `/matched/info/${encodeURIComponent(String(id))}`).then(
+    return deps.api.buyerRequest('GET', `/matched/info/${encodeURIComponent(String(id))}`).then(
       (reply) => {
         if (!ticket.isCurrent(mine)) return
         const data = reply.data ?? ({} as MatchingExhibitor)

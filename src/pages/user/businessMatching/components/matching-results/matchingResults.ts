@@ -56,7 +56,7 @@ export function createMatchingSystem(deps: AppDeps) {
   const detail = createDetailOpener()
   const loader = createLoader((hid, isCurrent) =>
     deps.api
-      .buyerRequest<{ hotel_subsidy?: unknown; list?: unknown } | unknown[]>('GET', '/matched/exhibitor', { hid })
+      .buyerRequest('GET', '/matched/exhibitor', { hid })
       .then(
         (reply) => {
           if (!isCurrent()) return
@@ -85,7 +85,7 @@ export function createMatchingSystem(deps: AppDeps) {
 export function createMatchingSelected(deps: AppDeps) {
   const state = reactive({ cards: [] as MeetingRequest[], empty: false, ...readMarks() })
   const loader = createLoader((hid, isCurrent) =>
-    deps.api.buyerRequest<MeetingRequest[]>('GET', '/matched/selected', { hid }).then(
+    deps.api.buyerRequest('GET', '/matched/selected', { hid }).then(
       (reply) => {
         if (!isCurrent()) return
         markAnswered(state, reply)
@@ -134,7 +134,7 @@ export function createMatchingSuccess(deps: AppDeps) {
   })
   const loader = createLoader((hid, isCurrent) => {
     state.cards = []
-    return deps.api.buyerRequest<MeetingRequest[]>('GET', '/matched/selected', { hid }).then(
+    return deps.api.buyerRequest('GET', '/matched/selected', { hid }).then(
       (reply) => {
         if (!isCurrent()) return
         markAnswered(state, reply)
@@ -151,7 +151,7 @@ export function createMatchingSuccess(deps: AppDeps) {
 
   function tapUpload(card: MeetingRequest): Promise<void> {
     return deps.api
-      .buyerRequest<{ photo?: unknown; photo_url?: unknown }>(
+      .buyerRequest(
         'GET',
         `/matched/detail/${encodeURIComponent(String(card.id))}`,
       )
