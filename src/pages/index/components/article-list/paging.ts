@@ -27,8 +27,7 @@ export function thumbAddress(thumb: unknown): string {
  */
 export function createArticlePaging(deps: AppDeps) {
   const paging = createPaging<ArticleSummary>(
-    (page) =>
-      deps.api.buyerRequest('GET', '/article/list', { page }).then((reply) => reply.data),
+    (page) => deps.api.buyerRequest('GET', '/article/list', { page }).then((reply) => reply.data),
     // After a pull-down the footer keeps its word until page 1 answers.
     { reopenOnRestart: false },
   )
