@@ -34,7 +34,7 @@ export interface ContactListConfig<Folder extends ContactFolder, Form extends Fo
   check(form: Form): MessageKey | null
   params(form: Form): ApiParams
   /** What the pop-up form shows: the country row's label and placeholder, then the text fields. */
-  layout: { residentLabel: MessageKey; countryPlaceholder: MessageKey; fields: readonly ContactField[] }
+  layout: { residentLabel: MessageKey; countryPlaceholder: MessageKey; fields: readonly ContactField<Form>[] }
 }
 
 export interface ContactListState<Item, Form> {
