@@ -16,6 +16,9 @@ export function summaryText(resume: unknown): string {
   return shownValue(resume)
 }
 
+/** Cards a phone's first screen shows below Home's carousel and shortcuts. */
+export const FIRST_CARDS = 4
+
 /** The thumbnail address to draw; empty (no picture, no request for "0") when the article has none. */
 export function thumbAddress(thumb: unknown): string {
   return hasLink(thumb) ? String(thumb).trim() : ''
