@@ -14,7 +14,9 @@
  * the device still has them.
  */
 import type { Platform } from '@/platform/types'
+import type { UntypedRequest } from './index'
 import { badgeOwner, OfflineBadgeKey } from '@/session/offlineBadgeKeys'
+import { readStoredJson } from '@/utils/storedJson'
 
 type Channel = 'buyer' | 'exhibitor'
 type Params = Record<string, string | number | boolean | null | undefined>
@@ -113,15 +115,7 @@ function storedBytes(platform: Platform, key: string): number {
 }
 
 function readIndex(platform: Platform): IndexEntry[] {
-  let value = platform.getStorage(COPY_INDEX_KEY)
-  if (typeof value === 'string') {
-    if (!value) return []
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return []
-    }
-  }
+  const value = readStoredJson<unknown>(platform, COPY_INDEX_KEY)
   if (!Array.isArray(value)) return []
   return value.filter(
     (e): e is IndexEntry =>
@@ -251,13 +245,7 @@ export function recallCopy(
   const index = readIndex(platform)
   const entry = index.find((e) => e.read === read)
   if (!entry) return null
-  let stored: StoredCopy | null = null
-  try {
-    const value = platform.getStorage(entry.slot)
-    stored = (typeof value === 'string' ? JSON.parse(value) : value) as StoredCopy
-  } catch {
-    stored = null
-  }
+  const stored = readStoredJson<StoredCopy>(platform, entry.slot)
   if (!stored || stored.read !== read || stored.owner !== owner || entry.owner !== owner) {
     platform.removeStorage(entry.slot)
     writeIndex(
@@ -269,20 +257,18 @@ export function recallCopy(
   return { at: entry.at, msg: typeof stored.msg === 'string' ? stored.msg : '', data: stored.data }
 }
 
-type Request = (method?: any, path?: string, params?: any, showLoading?: boolean, contentType?: string) => Promise<any>
-
 /**
  * The copy step around one channel's request: a kept read leaves its reply as the copy, and gets
  * the copy back when no answer comes. Every read still goes to the back end first.
  */
-export function withCopies<R extends Request>(
+export function withCopies(
   platform: Platform,
   channel: Channel,
-  request: R,
+  request: UntypedRequest,
   isNoAnswer: (failure: unknown) => boolean,
   now: () => number = Date.now,
-): R {
-  return ((method = 'GET', path = '/', params = {}, ...rest: [boolean?, string?]) => {
+): UntypedRequest {
+  return (method = 'GET', path = '/', params = {}, ...rest: [boolean?, string?]) => {
     const asked = request(method, path, params, ...rest)
     if (method !== 'GET') return asked
     // Whose copy it is, read before asking: a reply landing after a logout is kept for nobody.
@@ -290,7 +276,7 @@ export function withCopies<R extends Request>(
     if (!owner) return asked
     const read = readKey(channel, path, params ?? {})
     return asked.then(
-      (reply: { msg?: unknown; data?: unknown }) => {
+      (reply) => {
         if (owner === 'public' || owner === ownerOf(platform)) keepCopy(platform, owner, read, reply, now())
         return reply
       },
@@ -304,5 +290,5 @@ export function withCopies<R extends Request>(
         return envelope
       },
     )
-  }) as R
+  }
 }

@@ -3,12 +3,12 @@ import { clearAccountCopies } from '@/session/accountCopies'
 import { withCopies } from './copies'
 import { parseReplyText } from './replyJson'
 import type { Translate } from '@/locale'
-import type { Decoder } from './decode'
+import type { Decoded, Decoder } from './decode'
 import { EXHIBITOR_REPLIES, readReply, REPLIES, UPLOAD_REPLY } from './replies'
 import { TOAST_MS } from '@/platform/feedback'
 
 /** The body of every reply of the back end. */
-export interface ApiEnvelope<T = any> {
+export interface ApiEnvelope<T = unknown> {
   code: number
   msg: string
   data?: T
@@ -26,17 +26,59 @@ export const SESSION_EXPIRED = 4001
 
 type Readers = Record<string, Decoder<unknown>>
 
-export type RequestFn = <T = any>(
+/** The paths one key of a reply table answers: itself with or without a query; `:id` any last segment. */
+type PathsOf<Key extends string> = Key extends `${infer Head}/:id` ? `${Head}/${string}` : Key | `${Key}?${string}`
+
+/** Every path the table has a reader for under this method. */
+export type EndpointPath<Table, M extends HttpMethod> = {
+  [Key in keyof Table]: Key extends `${M} ${infer Path}` ? PathsOf<Path> : never
+}[keyof Table]
+
+type WithoutQuery<P extends string> = P extends `${infer Bare}?${string}` ? Bare : P
+
+/** The reader's record for one call, found as the request layer finds it: exact path first, then `:id`. */
+export type ReplyOf<Table, M extends HttpMethod, P extends string> = P extends string
+  ? `${M} ${WithoutQuery<P>}` extends keyof Table
+    ? Decoded<Table[`${M} ${WithoutQuery<P>}`]>
+    : {
+        [Key in keyof Table]: Key extends `${M} ${infer Head}/:id`
+          ? WithoutQuery<P> extends `${Head}/${string}`
+            ? Decoded<Table[Key]>
+            : never
+          : never
+      }[keyof Table]
+  : never
+
+/**
+ * What a successful call resolves with: its `data` as the endpoint's reader decoded it, or absent or
+ * null as the back end sent it. The caller names only the endpoint, never the reply's type.
+ */
+export type Reply<Table, M extends HttpMethod, P extends string> = ApiEnvelope<ReplyOf<Table, M, P> | null>
+
+export type RequestFn<Table> = <M extends HttpMethod, P extends EndpointPath<Table, M>>(
+  method: M,
+  path: P,
+  params?: ApiParams,
+  showLoading?: boolean,
+  contentType?: string,
+) => Promise<Reply<Table, M, P>>
+
+export type BuyerEndpoints = typeof REPLIES
+export type ExhibitorEndpoints = typeof EXHIBITOR_REPLIES
+export type BuyerRequest = RequestFn<BuyerEndpoints>
+export type ExhibitorRequest = RequestFn<ExhibitorEndpoints>
+/** A call on either channel as the copy step and the transport see it, before its path is typed. */
+export type UntypedRequest = (
   method?: HttpMethod,
   path?: string,
   params?: ApiParams,
   showLoading?: boolean,
   contentType?: string,
-) => Promise<ApiEnvelope<T>>
+) => Promise<ApiEnvelope>
 
 export interface Api {
-  buyerRequest: RequestFn
-  exhibitorRequest: RequestFn
+  buyerRequest: BuyerRequest
+  exhibitorRequest: ExhibitorRequest
   buyerUpload(dir: UploadDir, filePath: string): Promise<ApiEnvelope<{ path: string }>>
   exhibitorUpload(filePath: string): Promise<ApiEnvelope<{ path: string }>>
 }
@@ -117,7 +159,7 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
     return Promise.reject(message)
   }
 
-  function channel(basePath: string, tokenHeader: string, readers: Readers): RequestFn {
+  function channel(basePath: string, tokenHeader: string, readers: Readers): UntypedRequest {
     return (method = 'GET', path = '/', params = {}, showLoading = true, contentType = FORM_CONTENT_TYPE) => {
       if (showLoading) platform.showLoading({ title: translate('request.loading'), mask: true })
       const done = () => {
@@ -203,14 +245,21 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
       )
   }
 
+  // Each channel decodes every reply with the reader its table names for the path, which is what
+  // RequestFn states of the same table: this is the one place where the two meet.
   return {
-    buyerRequest: withCopies(platform, 'buyer', channel(BUYER_BASE_PATH, 'App-User-Token', REPLIES), isNoAnswer),
+    buyerRequest: withCopies(
+      platform,
+      'buyer',
+      channel(BUYER_BASE_PATH, 'App-User-Token', REPLIES),
+      isNoAnswer,
+    ) as BuyerRequest,
     exhibitorRequest: withCopies(
       platform,
       'exhibitor',
       channel(EXHIBITOR_BASE_PATH, 'App-Exhibitor-Token', EXHIBITOR_REPLIES),
       isNoAnswer,
-    ),
+    ) as ExhibitorRequest,
     buyerUpload: (dir, filePath) =>
       upload(`${BUYER_BASE_PATH}/buyer/upload?dir=${encodeURIComponent(dir)}`, 'App-User-Token', filePath),
     exhibitorUpload: (filePath) => upload(`${EXHIBITOR_BASE_PATH}/exhibitor/upload`, 'App-Exhibitor-Token', filePath),

@@ -23,8 +23,10 @@ import {
   text,
   type Decoded,
   type Decoder,
+  type RecordOf,
 } from './decode'
 import { isNoValue } from '@/reference/values'
+import { COMPANY_READERS } from '@/reference/exhibitorFacts'
 
 /** Entries a screen can use of one reply; the rest would only slow the screen down. */
 export const MAX = {
@@ -46,19 +48,23 @@ export const long = text(LONG_TEXT_MAX)
 export const id = numOrText()
 
 export const pageOf = <T>(item: Decoder<T>) => record({ list: list(item, MAX.page), total: num })
+/** One page of a list the back end hands out page by page (`page` from 1). */
+export type Page<T> = Decoded<ReturnType<typeof pageOf<T>>>
 
 const noticeReply = record({ title: t, content: long, link })
 const bannerRecord = record({ file: picture, link, open: id, interval: id, title: t })
 const articleSummary = record({ id, title: t, thumb: picture, resume: t, create_time: t })
 const release = either(record({ url: link, content: long }), scalar)
-const versionReply = either(
-  record({ version: t, android: release, iphone: release, harmony: release, content: long }),
-  text(),
-)
+const versionRecord = record({ version: t, android: release, iphone: release, harmony: release, content: long })
+/** Either the version record or a text (the back end's "nothing yet"). */
+const versionReply = either(versionRecord, text())
 
 export type Notice = Decoded<typeof noticeReply>
 export type Banner = Decoded<typeof bannerRecord>
 export type ArticleSummary = Decoded<typeof articleSummary>
+export type VersionData = Decoded<typeof versionRecord>
+/** One platform's release as the back end publishes it: an address, or an address with notes. */
+export type ReleaseField = VersionData['android']
 
 /** An upload's reply: the stored file's server path. */
 export const UPLOAD_REPLY: Decoder<{ path: string }> = (value, at) => {
@@ -133,19 +139,7 @@ const factFields = {
   name: t,
   booth_no: t,
   country_name: t,
-  contact_person: t,
-  website: t,
-  business: t,
-  industry: t,
-  product_categories: t,
-  major_export_market: t,
-  certifications_awards: t,
-  oem: t,
-  address: t,
-  established_time: t,
-  annual_turnover: id,
-  green_ideas: t,
-  green_products: t,
+  ...COMPANY_READERS,
   video: link,
   info: long,
   img: list(picture, MAX.pictures),
@@ -284,6 +278,8 @@ export const buyerMeetingRequest = record({
 // The records as the screens hold them.
 export type Article = Decoded<typeof articleReply>
 export type ExhibitorCard = Decoded<typeof exhibitorCard>
+/** The fields both exhibitor readers share: what the public profile shows. */
+export type ExhibitorFactsReply = RecordOf<typeof factFields> & Record<string, unknown>
 export type ExhibitorReply = Decoded<typeof exhibitorRecord>
 export type MatchingExhibitorReply = Decoded<typeof matchingExhibitor>
 export type LiveVisit = Decoded<typeof liveVisit>
@@ -294,6 +290,9 @@ export type MatchedExhibitor = Decoded<typeof matchedExhibitor>
 export type MeetingRequest = Decoded<typeof meetingRequest>
 export type BuyerMeetingRequest = Decoded<typeof buyerMeetingRequest>
 export type LoginReply = Decoded<typeof loginReply>
+export type BuyerProfile = Decoded<typeof buyerProfile>
+export type ExhibitorProfile = Decoded<typeof exhibitorProfile>
+export type BiometricStatusReply = Decoded<typeof biometricStatus>
 export type Country = Decoded<typeof countryRecord>
 export type BusinessNature = Decoded<typeof businessNature>
 // Show registration and the sponsorship programme
@@ -316,11 +315,13 @@ export const savedApplication = record({
     sid: id,
   }),
 })
+/** A step's status: 0 pending, 1 done, 2 failed; a sub-step's index: 1 business matching, 2 deposit payment, 3 flight voucher. */
 const subStep = record({ index: id, title: t, url: link, status: id })
+const progressStep = record({ idx: id, title: t, status: id, children: list(subStep, MAX.list) })
 export const sponsorshipProgress = record({
   sponsorship: record({ name: t, ticket: t, progress: id, title: t }),
   show: record({ name: t }),
-  step: list(record({ idx: id, title: t, status: id, children: list(subStep, MAX.list) }), MAX.list),
+  step: list(progressStep, MAX.list),
 })
 const submitted = record({ url: list(picture, MAX.list), path: list(t, MAX.list) })
 export const flightCheck = record({
@@ -333,9 +334,16 @@ export type ExhibitionRecord = Decoded<typeof exhibitionRecord>
 export type OpenExhibition = Decoded<typeof openExhibition>
 export type BadgeReply = Decoded<typeof badgeReply>
 export type BadgeEntry = Decoded<typeof badgeEntry>
+export type RegLogEntry = Decoded<typeof regLogEntry>
+export type SavedApplication = Decoded<typeof savedApplication>
+export type FlightCheck = Decoded<typeof flightCheck>
+export type SponsorshipOptions = Decoded<typeof sponsorshipOptions>
+export type SponsorshipProgress = Decoded<typeof sponsorshipProgress>
+export type ProgressStep = Decoded<typeof progressStep>
+export type ProgressSubStep = Decoded<typeof subStep>
 export type VisitLogEntry = Decoded<typeof visitLogEntry>
 
-export const REPLIES: Record<string, Decoder<unknown>> = {
+export const REPLIES = {
   // Home
   'GET /notice': noticeReply,
   'GET /banner': list(bannerRecord, MAX.banners),
@@ -398,10 +406,10 @@ export const REPLIES: Record<string, Decoder<unknown>> = {
   'GET /matched/detail/:id': record({ photo: link, photo_url: picture }),
   'POST /matched/visit': ignored,
   'POST /matched/photo': ignored,
-}
+} as const satisfies Record<string, Decoder<unknown>>
 
 /** The exhibitor channel's endpoints. */
-export const EXHIBITOR_REPLIES: Record<string, Decoder<unknown>> = {
+export const EXHIBITOR_REPLIES = {
   'POST /exhibitor/login': loginReply,
   'POST /exhibitor/finger-login': loginReply,
   'GET /exhibitor/profile': exhibitorProfile,
@@ -418,4 +426,4 @@ export const EXHIBITOR_REPLIES: Record<string, Decoder<unknown>> = {
   'POST /exhibitor/nominate-buyer/remove': ignored,
   'GET /exhibitor/matched/buyer': list(buyerMeetingRequest, MAX.page),
   'POST /exhibitor/matched/review': ignored,
-}
+} as const satisfies Record<string, Decoder<unknown>>

@@ -12,6 +12,10 @@ export const KIT_COLOR = {
   surface: '#fff',
   /** $color-nav */
   nav: '#4bd2b0',
+  /** $color-done-text */
+  doneText: '#17703f',
+  /** $color-danger */
+  danger: '#c62828',
 } as const
 
 /** Drawn pictures: placeholders and sample cards, so that nothing is fetched for them. */

@@ -1,5 +1,6 @@
 import type { AppDeps } from './deps'
 import { isNoValue } from '@/reference/values'
+import type { ReleaseField, VersionData } from '@/api/replies'
 
 /** The digits a version part starts with, without leading zeros; null when it starts with none. */
 function leadingDigits(part: string | undefined): string | null {
@@ -26,17 +27,7 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
   return 0
 }
 
-/** One platform's release as the back end publishes it: an address, or an address with notes. */
-export type ReleaseField = string | { url?: string; content?: string; [k: string]: unknown } | 0 | null | undefined
-
-export interface VersionData {
-  version?: string
-  android?: ReleaseField
-  iphone?: ReleaseField
-  harmony?: ReleaseField
-  content?: string
-  [k: string]: unknown
-}
+export type { ReleaseField, VersionData } from '@/api/replies'
 
 const RELEASE_FIELD: Record<string, 'android' | 'iphone' | 'harmony'> = {
   android: 'android',
@@ -63,7 +54,7 @@ export type VersionCheck =
 
 /** Asks the back end for the newest version and says whether this device should upgrade. */
 export async function checkVersion({ api, platform }: Pick<AppDeps, 'api' | 'platform'>): Promise<VersionCheck> {
-  const reply = await api.buyerRequest<VersionData | ''>('GET', '/version')
+  const reply = await api.buyerRequest('GET', '/version')
   const data = reply.data
   if (!data || typeof data !== 'object' || Object.keys(data).length === 0) return { kind: 'no-data' }
   const info = platform.getSystemInfo()

@@ -5,10 +5,10 @@
  * keeps its list as it was.
  */
 import type { AppDeps } from '@/app/deps'
-import type { ApiParams } from '@/api'
+import type { ApiParams, BuyerEndpoints, EndpointPath, ReplyOf } from '@/api'
 import { orderedValues } from '@/api/replyJson'
 import type { LanguageCode } from '@/locale'
-import type { BusinessNature, Country, ExhibitionRecord, OpenExhibition } from '@/api/replies'
+import type { BusinessNature, Country, ExhibitionRecord, OpenExhibition, SponsorshipOptions } from '@/api/replies'
 
 export type { Country }
 
@@ -30,12 +30,7 @@ export type { BusinessNature }
 /** An exhibition of GET /exhibits/all: `did` keys its category tree. */
 export type { ExhibitionRecord }
 
-export type { OpenExhibition }
-
-export interface SponsorshipOptions {
-  hotel: { check_in: Array<{ date: string; night: number }>; list: Array<{ id: number | string; name: string }> }
-  subsidy: Array<{ id: number | string; title: string }>
-}
+export type { OpenExhibition, SponsorshipOptions }
 
 /** A country as the pickers of the profile forms hold it. */
 export interface CountryOption {
@@ -47,22 +42,30 @@ export interface CountryOption {
 /** Which tree GET /category returns: all, one exhibition's (`did`), or a show's for sponsorship. */
 export type CategoryTreeParams = Record<string, never> | { did: number | string } | { hid: number | string; all: 1 }
 
+type LookupPath = EndpointPath<BuyerEndpoints, 'GET'>
+type Found<P extends LookupPath> = NonNullable<ReplyOf<BuyerEndpoints, 'GET', P>>
+
 /** A successful reply without `data` counts as an empty list; a failure resolves with null. */
-function lookup<T>(deps: AppDeps, path: string, params: ApiParams, empty: () => T): Promise<T | null> {
-  return deps.api.buyerRequest<T>('GET', path, params).then(
-    (reply) => (reply.data ?? empty()) as T,
+function lookup<P extends LookupPath, E>(
+  deps: AppDeps,
+  path: P,
+  params: ApiParams,
+  empty: () => E,
+): Promise<Found<P> | E | null> {
+  return deps.api.buyerRequest('GET', path, params).then(
+    (reply): Found<P> | E => reply.data ?? empty(),
     () => null,
   )
 }
 
 const noList = () => []
 
-export const fetchCountries = (deps: AppDeps) => lookup<Country[]>(deps, '/country', {}, noList)
-export const fetchBusinessNatures = (deps: AppDeps) => lookup<BusinessNature[]>(deps, '/business-nature', {}, noList)
-export const fetchExhibitions = (deps: AppDeps) => lookup<ExhibitionRecord[]>(deps, '/exhibits/all', {}, noList)
-export const fetchOpenExhibitions = (deps: AppDeps) => lookup<OpenExhibition[]>(deps, '/exhibits/alive', {}, noList)
+export const fetchCountries = (deps: AppDeps) => lookup(deps, '/country', {}, noList)
+export const fetchBusinessNatures = (deps: AppDeps) => lookup(deps, '/business-nature', {}, noList)
+export const fetchExhibitions = (deps: AppDeps) => lookup(deps, '/exhibits/all', {}, noList)
+export const fetchOpenExhibitions = (deps: AppDeps) => lookup(deps, '/exhibits/alive', {}, noList)
 export const fetchSponsorshipOptions = (deps: AppDeps, hid: number | string) =>
-  lookup<SponsorshipOptions>(deps, '/exhibits/sponsorship', { hid }, () => ({
+  lookup(deps, '/exhibits/sponsorship', { hid }, () => ({
     hotel: { check_in: [], list: [] },
     subsidy: [],
   }))
@@ -77,8 +80,8 @@ export function fetchCategoryTree(
   inPath = false,
 ): Promise<CategoryTree | null> {
   if (inPath && 'did' in params)
-    return lookup<CategoryTree>(deps, `/category?did=${encodeURIComponent(String(params.did))}`, {}, () => ({}))
-  return lookup<CategoryTree>(deps, '/category', params as ApiParams, () => ({}))
+    return lookup(deps, `/category?did=${encodeURIComponent(String(params.did))}`, {}, () => ({}))
+  return lookup(deps, '/category', params as ApiParams, () => ({}))
 }
 
 /** The nodes of one level of the tree, in reply order; nothing for a leaf. */

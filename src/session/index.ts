@@ -4,6 +4,7 @@
  * is the one place that knows the keys, their value types and the order of the writes.
  */
 import type { ApiEnvelope } from '@/api'
+import type { BiometricStatusReply, BuyerProfile, ExhibitorProfile } from '@/api/replies'
 import type { LoginReply } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import type { BiometricMode, Platform } from '@/platform/types'
@@ -112,10 +113,13 @@ export function checkSession(platform: Platform, nowMs: number = Date.now()): Se
  * The profile request that follows a session check, on the channel of the kind. An exhibitor's
  * reply always refreshes the stored booth number, which the staff page shows.
  */
-export function requestSessionProfile<T = any>(deps: AppDeps, loginType: LoginType): Promise<ApiEnvelope<T>> {
-  if (loginType === 'buyer') return deps.api.buyerRequest<T>('GET', '/buyer/profile')
-  return deps.api.exhibitorRequest<T>('GET', '/exhibitor/profile').then((reply) => {
-    storeBoothNo(deps.platform, (reply.data as { booth_no?: unknown } | undefined)?.booth_no)
+export function requestSessionProfile(
+  deps: AppDeps,
+  loginType: LoginType,
+): Promise<ApiEnvelope<BuyerProfile | ExhibitorProfile | null>> {
+  if (loginType === 'buyer') return deps.api.buyerRequest('GET', '/buyer/profile')
+  return deps.api.exhibitorRequest('GET', '/exhibitor/profile').then((reply) => {
+    storeBoothNo(deps.platform, reply.data?.booth_no)
     return reply
   })
 }
@@ -240,10 +244,10 @@ export function requestBiometricStatus(
 ): Promise<BiometricStatus> {
   const request =
     kind === 'buyer'
-      ? deps.api.buyerRequest<{ finger?: unknown; email?: unknown; share?: unknown }>('GET', '/buyer/set-status')
-      : deps.api.exhibitorRequest<{ finger?: unknown }>('GET', '/exhibitor/set-status')
+      ? deps.api.buyerRequest('GET', '/buyer/set-status')
+      : deps.api.exhibitorRequest('GET', '/exhibitor/set-status')
   return request.then((reply) => {
-    const data = (reply.data ?? {}) as { finger?: unknown; email?: unknown; share?: unknown }
+    const data: BiometricStatusReply = reply.data ?? {}
     const account = kind === 'buyer' ? (typeof data.email === 'string' ? data.email : '') : exhibitorAccount
     const finger = isFingerOn(data.finger)
     setBiometricEntries(deps.platform, kind, finger ? account : '')

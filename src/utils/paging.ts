@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
 import { copyTime } from '@/api/copies'
+import type { Page as PageReply } from '@/api/replies'
 import { createLatest } from './latest'
 
-/** One page of a list the back end hands out page by page (`page` from 1). */
-export interface PageReply<T> {
-  list?: T[]
-  total?: number
-}
+export type { Page as PageReply } from '@/api/replies'
 
 export interface PagingOptions {
   /** Whether a restart offers "more" again at once, before page 1 has answered. */

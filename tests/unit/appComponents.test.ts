@@ -88,36 +88,51 @@ describe.each(TARGETS)('%s', (target) => {
   })
 
   it.each([
-    { disabled: false, loading: false, a11y: { role: 'button', size: 'default' }, taps: 1 },
     {
-      disabled: true,
-      loading: true,
-      a11y: { role: 'button', size: 'mini', disabled: true, 'aria-disabled': 'true', loading: true },
+      props: { disabled: false, loading: false },
+      shown: { class: 'tap-button tap-button--primary', role: 'button' },
+      taps: 1,
+    },
+    {
+      props: { disabled: true, loading: true, kind: 'secondary', size: 'small' },
+      shown: {
+        class: 'tap-button tap-button--secondary tap-button--small',
+        role: 'button',
+        disabled: true,
+        'aria-disabled': 'true',
+        'aria-busy': 'true',
+      },
       taps: 0,
     },
-  ])('tap-button is our own button with its role and state (disabled $disabled)', async (c) => {
+  ])('tap-button is our own button with its role, kind and state (disabled $props.disabled)', async (c) => {
     const button = await component('tap-button', target)
-    const { root, emitted } = mountWith(
-      button,
-      { disabled: c.disabled, loading: c.loading, size: c.taps ? 'default' : 'mini' },
-      'Save',
-    )
-    const [view, ...more] = findAll(root, (n) => n.props.class === 'tap-button')
+    const { root, emitted } = mountWith(button, c.props, 'Save')
+    const [view, ...more] = findAll(root, (n) => String(n.props.class).split(' ')[0] === 'tap-button')
     expect(more).toEqual([])
     expect(view!.tag).toBe('view')
-    expect(shown(view!)).toEqual({ class: 'tap-button', ...c.a11y })
+    expect(shown(view!)).toEqual(c.shown)
     expect(textOf(view!)).toBe('Save')
     fire(view!, 'onClick', { type: 'click' })
     expect(emitted).toEqual(c.taps ? [['click', { type: 'click' }]] : [])
   })
 
-  it('text-area hands its properties to the kit textarea and passes its input event on as it came', async () => {
-    const c = await component('text-area', target)
-    const { root, emitted } = mountWith(c, { value: 'Hello', placeholder: 'Message', focus: true })
+  it('text-input multiline hands its properties to the kit textarea, without an input type, and its input event on', async () => {
+    const c = await component('text-input', target)
+    const { root, emitted } = mountWith(c, {
+      multiline: true,
+      value: 'Hello',
+      placeholder: 'Message',
+      maxlength: -1,
+      focus: true,
+    })
     const area = only(root, 'textarea')
-    expect(shown(area)).toEqual({ value: 'Hello', placeholder: 'Message', maxlength: -1, focus: true })
+    expect(findAll(root, (n) => n.tag === 'input')).toEqual([])
+    expect(shown(area)).toEqual({ value: 'Hello', placeholder: 'Message', maxlength: -1, focus: true, disabled: false })
     fire(area, 'onInput', { detail: { value: 'Hello!', cursor: 6 } })
-    expect(emitted).toEqual([['input', { detail: { value: 'Hello!', cursor: 6 } }]])
+    expect(emitted).toEqual([
+      ['update:modelValue', 'Hello!'],
+      ['input', { detail: { value: 'Hello!' } }],
+    ])
   })
 
   it('date-select opens the kit date picker on its slot, named for the reader, and reports a chosen day only', async () => {

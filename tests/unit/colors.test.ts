@@ -20,6 +20,8 @@ describe('kit colours', () => {
     ['onPrimary', 'color-on-primary'],
     ['surface', 'color-surface'],
     ['nav', 'color-nav'],
+    ['doneText', 'color-done-text'],
+    ['danger', 'color-danger'],
   ] as const)('%s is $%s', (name, token) => {
     expect(TOKENS.get(token)).toBeDefined()
     expect(long(KIT_COLOR[name])).toBe(TOKENS.get(token))

@@ -223,7 +223,7 @@ describe('picking documents', () => {
 })
 
 describe('submit', () => {
-  const check = (type: unknown): FlightCheck => ({ show: SHOW, visit: { type } })
+  const check = (type: number | string): FlightCheck => ({ show: SHOW, visit: { type } })
   it.each([
     ['no flight, no passport', 1, [], '', 'Upload your flight voucher photo.'],
     ['no flight, with a passport', 1, [], 'uploads/flight/p.png', 'Upload your flight voucher photo.'],

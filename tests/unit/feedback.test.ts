@@ -280,7 +280,7 @@ describe('loading indicator behind the request layer', () => {
     platform.showLoading = feedback.showLoading
     platform.hideLoading = feedback.hideLoading
     platform.showToast = feedback.showToast
-    const calls = ['/notice', '/banner', '/article/list'].map((path) =>
+    const calls = (['/notice', '/banner', '/article/list'] as const).map((path) =>
       deps.api.buyerRequest('GET', path).catch(() => undefined),
     )
     return { platform, kit, calls, clock }

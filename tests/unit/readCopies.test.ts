@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { isSessionExpired } from '@/api'
+import { isSessionExpired, type BuyerEndpoints, type EndpointPath } from '@/api'
 import { COPY_BUDGET_BYTES, COPY_INDEX_KEY, copyTime, keepCopy, recallCopy, utf8Bytes } from '@/api/copies'
 import type { FakePlatform } from '@/platform/fake'
 import { clearAfterAccountDeletion, endSession, saveLoginSession } from '@/session'
@@ -57,8 +57,11 @@ async function settle(call: Promise<unknown>, platform: FakePlatform, answer: An
 
 function device(store: Record<string, unknown> = {}) {
   const { deps, platform } = createTestDeps({ store })
-  const buyerGet = (path: string, params?: Record<string, string | number>, answer: Answer = timeOut) =>
-    settle(deps.api.buyerRequest('GET', path, params), platform, answer)
+  const buyerGet = (
+    path: EndpointPath<BuyerEndpoints, 'GET'>,
+    params?: Record<string, string | number>,
+    answer: Answer = timeOut,
+  ) => settle(deps.api.buyerRequest('GET', path, params), platform, answer)
   const copySlots = () => [...platform.store.keys()].filter((k) => k.startsWith('offlineCopy_'))
   return { deps, platform, buyerGet, copySlots }
 }
@@ -340,7 +343,7 @@ describe('copies: calls that only look like reads', () => {
   it.each([
     ["the exhibitions page's registration call", '/exhibitor/index', { code: 'REG', page: 1 }, { list: [], total: 0 }],
     ["the exhibitions page's country call", '/country', { exhibitor: 1 }, [{ id: 1, name: 'Denmark' }]],
-  ])('%s is never answered from a copy', async (_label, path, params, data) => {
+  ] as const)('%s is never answered from a copy', async (_label, path, params, data) => {
     const d = device()
     const online = await d.buyerGet(path, params, answered(data))
     expect(online.ok).toBe(true)

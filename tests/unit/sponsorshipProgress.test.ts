@@ -6,6 +6,7 @@ import {
   createSponsorshipProgressPage,
   currentStepIndex,
   overallStepStatus,
+  stepRows,
   subStepsVisible,
   type SponsorshipProgress,
   type Step,
@@ -75,6 +76,44 @@ describe('where a sponsorship stands', () => {
   })
 })
 
+describe('the steps as drawn', () => {
+  const looks = (list: Step[]) => stepRows(card('T', list)).map((r) => r.look)
+  it.each([
+    ['nothing done', steps(0, 0, 0), ['current', 'later', 'later']],
+    ['one done', steps(1, 0, 0), ['done', 'current', 'later']],
+    ['every step done: the last is current', steps(1, 1, 1), ['done', 'done', 'current']],
+    ['a failed step shows failed wherever it is', steps(1, 2, 0), ['done', 'error', 'later']],
+    ['failed before the current step', steps(2, 1, 0), ['error', 'done', 'current']],
+    ['a done step after a gap makes the gap done', steps(0, 0, 1, 0), ['done', 'done', 'done', 'current']],
+  ])('%s', (_name, list, expected) => {
+    expect(looks(list)).toEqual(expected)
+  })
+
+  it('draws a tick in a done dot and a cross in a failed one, a line under every step but the last', () => {
+    const rows = stepRows(card('T', steps(1, 2, 0)))
+    expect(rows.map((r) => r.icon?.type)).toEqual(['checkmarkempty', 'closeempty', undefined])
+    expect(rows.map((r) => r.last)).toEqual([false, false, true])
+  })
+
+  it('chips only where the buyer can act, each with the icon of its own state', () => {
+    const list = steps(1, 0, 0).map((s, i) =>
+      i === 1 ? { ...s, children: [sub(1, 1), sub(2, 2), sub(3, 0)] } : i === 2 ? { ...s, children: [sub(3)] } : s,
+    )
+    const rows = stepRows(card('T', list))
+    expect(rows[0].chips).toEqual([])
+    expect(rows[1].chips.map((c) => [c.sub.index, c.look, c.icon?.type])).toEqual([
+      [1, 'done', 'checkmarkempty'],
+      [2, 'failed', 'clear'],
+      [3, 'open', undefined],
+    ])
+    expect(rows[2].chips).toEqual([])
+  })
+
+  it('a sponsorship without a list of steps has none', () => {
+    expect(stepRows(card('T'))).toEqual([])
+  })
+})
+
 describe('progress page', () => {
   it.each<[LanguageCode, string]>([
     ['en', 'en'],
@@ -114,7 +153,7 @@ describe('progress page', () => {
     const [first, second] = platform.pending
     await second.reply(ok([card('fresh')]))
     await first.reply(ok([card('stale'), card('stale too')]))
-    expect(page.state.list.map((c) => c.sponsorship.ticket)).toEqual(['fresh'])
+    expect(page.state.list.map((c) => c.sponsorship?.ticket)).toEqual(['fresh'])
   })
 
   it.each([

@@ -20,10 +20,6 @@ import {
 import { createLatest } from '@/utils/latest'
 
 export type { ExhibitorCard }
-export interface ExhibitorPage {
-  list: ExhibitorCard[]
-  total: number
-}
 
 /** The first entry of every category row. */
 export const ALL_CATEGORY: CategoryNode = Object.freeze({ id: 0, name: 'All', name_cs: '全部' })
@@ -79,10 +75,10 @@ export function createExhibitorSearch(deps: AppDeps) {
   // "Loading" layer over the old cards, drawn only to be replaced, would cost a render and a paint.
   function search(): Promise<void> {
     const ticket = latest.next()
-    return deps.api.buyerRequest<ExhibitorPage>('GET', '/exhibitor/index', exhibitorQueryParams(state.query)).then(
+    return deps.api.buyerRequest('GET', '/exhibitor/index', exhibitorQueryParams(state.query)).then(
       (reply) => {
         if (!latest.isCurrent(ticket)) return
-        const list = Array.isArray(reply.data?.list) ? reply.data!.list : []
+        const list = reply.data?.list ?? []
         state.empty = list.length === 0
         state.cards = list
         state.total = Number(reply.data?.total) || 0

@@ -102,12 +102,12 @@ export function createEBadgePage(deps: AppDeps) {
     const owner = badgeOwner(deps.platform)
     try {
       if (getLoginType(deps.platform) === 'exhibitor') {
-        const reply = await deps.api.exhibitorRequest<StaffBadge[]>('GET', '/exhibitor/staff/list')
+        const reply = await deps.api.exhibitorRequest('GET', '/exhibitor/staff/list')
         if (!showing.isCurrent(mine)) return
         state.staff = Array.isArray(reply.data) ? reply.data : []
         saveOfflineList(deps.platform, owner, state.staff)
       } else {
-        const reply = await deps.api.buyerRequest<LiveVisit[]>('GET', '/buyer/visit-alive')
+        const reply = await deps.api.buyerRequest('GET', '/buyer/visit-alive')
         if (!showing.isCurrent(mine)) return
         state.visits = Array.isArray(reply.data) ? reply.data : []
         state.noBadge = state.visits.length === 0

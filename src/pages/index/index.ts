@@ -6,7 +6,7 @@ import { createArticlePaging } from '@/pages/index/components/article-list/pagin
 import { hasLink, isWebAddress, openOutsideLink } from '@/utils/links'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
-import type { Banner, Notice as NoticeReply } from '@/api/replies'
+import type { Banner } from '@/api/replies'
 import { KIT_COLOR, PICTURE_COLOR } from '@/app/colors'
 
 /**
@@ -63,7 +63,7 @@ export function createHomePage(deps: AppDeps) {
   async function loadNotice(): Promise<void> {
     const mine = noticeSeq.next()
     try {
-      const reply = await api.buyerRequest<NoticeReply>('GET', '/notice')
+      const reply = await api.buyerRequest('GET', '/notice')
       if (!noticeSeq.isCurrent(mine)) return
       const data = reply.data ?? {}
       state.copies.notice = copyTime(reply)
@@ -78,7 +78,7 @@ export function createHomePage(deps: AppDeps) {
     let list: Banner[] = []
     let copied = 0
     try {
-      const reply = await api.buyerRequest<Banner[]>('GET', '/banner?position=home')
+      const reply = await api.buyerRequest('GET', '/banner?position=home')
       list = Array.isArray(reply.data) ? reply.data : []
       copied = copyTime(reply)
     } catch {

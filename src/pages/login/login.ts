@@ -21,10 +21,17 @@ import { ROUTES } from '@/app/routes'
 import { createWriteGuard } from '@/utils/writeGuard'
 import type { MessageKey } from '@/locale'
 import { LONG_TOAST_MS, TOAST_MS } from '@/platform/feedback'
+import { accountForm, type AccountRow } from './loginSet/components/account-form/accountForm'
 
 export const LOGIN_SEGMENTS: ReadonlyArray<{ value: LoginType; key: MessageKey }> = [
   { value: 'buyer', key: 'login.buyer' },
   { value: 'exhibitor', key: 'login.exhibit' },
+]
+
+type LoginField = 'email' | 'password'
+const LOGIN_ROWS: readonly AccountRow<LoginField>[] = [
+  { field: 'email', kind: 'email', placeholder: 'login.inputEmail' },
+  { field: 'password', kind: 'password', placeholder: 'login.inputPassword' },
 ]
 
 export function createLoginPage(deps: AppDeps) {
@@ -67,8 +74,8 @@ export function createLoginPage(deps: AppDeps) {
   /** Each kind of account logs in on its own channel, under a path named after the kind. */
   function postLogin(kind: LoginType, action: 'login' | 'finger-login', params: ApiParams) {
     return kind === 'buyer'
-      ? api.buyerRequest<LoginReply>('POST', `/buyer/${action}`, params)
-      : api.exhibitorRequest<LoginReply>('POST', `/exhibitor/${action}`, params)
+      ? api.buyerRequest('POST', `/buyer/${action}`, params)
+      : api.exhibitorRequest('POST', `/exhibitor/${action}`, params)
   }
 
   function onLoad() {
@@ -169,6 +176,7 @@ export function createLoginPage(deps: AppDeps) {
 
   return {
     state,
+    form: accountForm({ title: 'login.login', submitLabel: 'login.login', rows: LOGIN_ROWS, state, submit: tapLogin }),
     biometricEntry,
     biometricMode,
     onLoad,

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { isSessionExpired } from '@/api'
+import type { BuyerProfile, ExhibitorProfile } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import { relabelTabs } from '@/app/tabs'
 import { checkSession, getLoginType, readText, requestSessionProfile, SessionKey, type LoginType } from '@/session'
@@ -45,13 +46,6 @@ export const PROFILE_MENU: readonly MenuRow[] = [
   { key: 'index.setting', url: ROUTES.settings, shownTo: 'everyone', icon: 'gear' },
 ]
 
-interface ProfileReply {
-  avatar?: unknown
-  name?: unknown
-  email?: unknown
-  account?: unknown
-}
-
 export function createProfileTabPage(deps: AppDeps) {
   const { platform } = deps
   const state = reactive({
@@ -72,7 +66,7 @@ export function createProfileTabPage(deps: AppDeps) {
   // fill the header, so a slow reply from before a logout or a change of account cannot.
   const showSeq = createLatest()
 
-  function fill(kind: LoginType, data: ProfileReply) {
+  function fill(kind: LoginType, data: BuyerProfile | ExhibitorProfile) {
     state.user.name = shownValue(data.name)
     if (kind === 'buyer') {
       state.user.email = shownValue(data.email)
@@ -97,8 +91,8 @@ export function createProfileTabPage(deps: AppDeps) {
     if (!check.requestProfile) return
     const kind = check.loginType
     try {
-      const reply = await requestSessionProfile<ProfileReply>(deps, kind)
-      if (showSeq.isCurrent(seq)) fill(kind, (reply.data ?? {}) as ProfileReply)
+      const reply = await requestSessionProfile(deps, kind)
+      if (showSeq.isCurrent(seq)) fill(kind, reply.data ?? {})
     } catch (failure) {
       // The request layer has shown why; only an ended session changes what the tab shows.
       if (showSeq.isCurrent(seq) && isSessionExpired(failure)) state.loggedIn = false

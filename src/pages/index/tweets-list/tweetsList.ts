@@ -4,7 +4,6 @@ import { hasLink, openOutsideLink, webAddress } from '@/utils/links'
 import { sanitizeHtml } from '@/utils/richText'
 import { createLatest } from '@/utils/latest'
 import { navBarHeight } from '@/components/nav-bar/navBar'
-import type { Article } from '@/api/replies'
 import { copyTime } from '@/api/copies'
 
 /** An article id as it may travel in a path: digits, letters, "-" and "_" only. */
@@ -39,7 +38,7 @@ export function createArticlePage(deps: AppDeps) {
     if (!state.id) return
     const mine = seq.next()
     try {
-      const reply = await deps.api.buyerRequest<Article>('GET', `/article/${encodeURIComponent(state.id)}`)
+      const reply = await deps.api.buyerRequest('GET', `/article/${encodeURIComponent(state.id)}`)
       if (!seq.isCurrent(mine)) return
       const data = reply.data ?? {}
       state.copySince = copyTime(reply)

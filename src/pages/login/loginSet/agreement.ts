@@ -6,7 +6,7 @@ export function createAgreementPage(deps: AppDeps) {
   const state = reactive({ content: '' })
 
   function onLoad() {
-    deps.api.buyerRequest<{ content?: unknown }>('GET', '/agreement').then(
+    deps.api.buyerRequest('GET', '/agreement').then(
       (reply) => {
         const content = reply.data?.content
         state.content = sanitizeHtml(content)

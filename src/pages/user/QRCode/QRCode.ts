@@ -146,14 +146,14 @@ export function createVisitQrPage(deps: AppDeps) {
     const owner = badgeOwner(platform)
     try {
       if (loginType === 'exhibitor') {
-        const reply = await deps.api.exhibitorRequest<BadgeReply>('POST', '/exhibitor/staff/badge', { ticket })
+        const reply = await deps.api.exhibitorRequest('POST', '/exhibitor/staff/badge', { ticket })
         const data = reply.data ?? {}
         state.showName = shownValue(data.show?.name)
         showBadge(data)
         await keepCopy(owner, ticket, shownValue(data.show?.end_time))
       } else {
         state.showName = pageOption(query.name)
-        const reply = await deps.api.buyerRequest<BadgeReply>('POST', '/buyer/visit-qrcode', { ticket })
+        const reply = await deps.api.buyerRequest('POST', '/buyer/visit-qrcode', { ticket })
         showBadge(reply.data ?? {})
         await keepCopy(owner, ticket, '')
       }

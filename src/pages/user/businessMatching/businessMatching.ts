@@ -20,7 +20,7 @@ export function createBusinessMatchingPage(deps: AppDeps) {
   })
 
   function onLoad(): Promise<void> {
-    return deps.api.buyerRequest<MatchingShow[]>('GET', '/matched/show').then(
+    return deps.api.buyerRequest('GET', '/matched/show').then(
       (reply) => {
         markAnswered(state, reply)
         const shows = Array.isArray(reply.data) ? reply.data : []

@@ -9,30 +9,15 @@ import { openOutsideLink } from '@/utils/links'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
 import type { MessageKey } from '@/locale'
+import { KIT_COLOR } from '@/app/colors'
+import type { ProgressStep, ProgressSubStep, SponsorshipProgress } from '@/api/replies'
 
 /** 0 pending, 1 done, 2 failed. */
 export type StepStatus = 0 | 1 | 2
 
-export interface SubStep {
-  /** 1 business matching, 2 deposit payment, 3 flight voucher. */
-  index: number
-  title: string
-  url?: string
-  status: StepStatus
-}
-
-export interface Step {
-  idx: number
-  title: string
-  status: StepStatus
-  children?: SubStep[]
-}
-
-export interface SponsorshipProgress {
-  sponsorship: { name: string; ticket: string; progress: number | string; title: string }
-  show: { name: string }
-  step?: Step[]
-}
+export type { SponsorshipProgress } from '@/api/replies'
+export type Step = ProgressStep
+export type SubStep = ProgressSubStep
 
 /** The back end writes its numbers as numbers or as numeric text. */
 const statusOf = (value: unknown): number =>
@@ -72,10 +57,71 @@ export const OVERALL_TEXT: Record<StepStatus, MessageKey> = {
   2: 'sponsorship.failed',
 }
 
+export type StepLook = 'error' | 'done' | 'current' | 'later'
+export type ChipLook = 'done' | 'failed' | 'open'
+
+/** Failed steps always show as failed; otherwise before, at or after the current step. */
+export function stepLook(steps: unknown, step: Step, position: number): StepLook {
+  if (statusOf(step?.status) === 2) return 'error'
+  const current = currentStepIndex(steps)
+  if (position === current) return 'current'
+  return position < current ? 'done' : 'later'
+}
+
 /** What the buyer sees of a sub-step's state: its icon, and whether the chip is lit as done. */
-export function chipLook(sub: SubStep): 'done' | 'failed' | 'open' {
+export function chipLook(sub: SubStep): ChipLook {
   const status = statusOf(sub?.status)
   return status === 1 ? 'done' : status === 2 ? 'failed' : 'open'
+}
+
+export interface LookIcon {
+  /** The kit icon's name. */
+  type: 'checkmarkempty' | 'closeempty' | 'clear'
+  color: string
+}
+
+/** The kit's icon in a step's dot, white on the dot's colour; the other steps show a plain dot. */
+export const STEP_ICON: Partial<Record<StepLook, LookIcon>> = {
+  done: { type: 'checkmarkempty', color: KIT_COLOR.onPrimary },
+  error: { type: 'closeempty', color: KIT_COLOR.onPrimary },
+}
+
+/** The kit's icon before a chip's title; an open chip shows the tap picture instead. */
+export const CHIP_ICON: Partial<Record<ChipLook, LookIcon>> = {
+  done: { type: 'checkmarkempty', color: KIT_COLOR.doneText },
+  failed: { type: 'clear', color: KIT_COLOR.danger },
+}
+
+export interface ChipRow {
+  sub: SubStep
+  look: ChipLook
+  icon?: LookIcon
+}
+
+export interface StepRow {
+  step: Step
+  look: StepLook
+  icon?: LookIcon
+  /** The last step has no line down to a next one. */
+  last: boolean
+  /** The sub-steps as chips, while the buyer can act on them; else none. */
+  chips: ChipRow[]
+}
+
+/** A sponsorship's steps as the page draws them. */
+export function stepRows(item: SponsorshipProgress): StepRow[] {
+  const steps = Array.isArray(item.step) ? item.step : []
+  return steps.map((step, i) => {
+    const look = stepLook(steps, step, i)
+    const chips = subStepsVisible(step, i, steps) ? (step.children ?? []) : []
+    return {
+      step,
+      look,
+      icon: STEP_ICON[look],
+      last: i === steps.length - 1,
+      chips: chips.map((sub) => ({ sub, look: chipLook(sub), icon: CHIP_ICON[chipLook(sub)] })),
+    }
+  })
 }
 
 export const isFinished = (item: SponsorshipProgress) => statusOf(item.sponsorship?.progress) === 100
@@ -92,7 +138,7 @@ export function createSponsorshipProgressPage(deps: AppDeps) {
     state.failed = false
     const lang = deps.i18n.lang.value === 'en' ? 'en' : 'cn'
     try {
-      const reply = await deps.api.buyerRequest<SponsorshipProgress[]>('GET', '/buyer/progress-sponsorship', { lang })
+      const reply = await deps.api.buyerRequest('GET', '/buyer/progress-sponsorship', { lang })
       // A slower reply of an earlier showing must not replace the fresh one.
       if (!seq.isCurrent(mine)) return
       state.list = Array.isArray(reply.data) ? reply.data : []

@@ -24,16 +24,7 @@ const TOAST_MS = 2500
 /** The picker's own default: the page sets no limit of its own before its count check. */
 const PICKER_COUNT = 9
 
-interface StoredDocument {
-  url?: unknown
-  path?: unknown
-}
-
-export interface FlightCheck {
-  show?: { name?: unknown; sponsorship_end_time?: unknown }
-  visit?: { type?: unknown }
-  flight?: { flight?: StoredDocument; passport?: StoredDocument }
-}
+export type { FlightCheck } from '@/api/replies'
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => String(v ?? '')) : [])
 
@@ -76,7 +67,7 @@ export function createDocumentUploadPage(deps: AppDeps) {
     state.editable = String(query.status ?? '').trim() === '0'
     state.ticket = pageOption(query.ticket)
     try {
-      const reply = await deps.api.buyerRequest<FlightCheck>('POST', '/buyer/flight-check', { ticket: state.ticket })
+      const reply = await deps.api.buyerRequest('POST', '/buyer/flight-check', { ticket: state.ticket })
       const data = reply.data ?? {}
       const stored = data.flight
       if (stored) {

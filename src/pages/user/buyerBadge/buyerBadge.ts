@@ -11,7 +11,7 @@ const isExpired = (entry: BadgeEntry) => entry.show?.expired === true
 
 /** Every show the buyer holds a badge for; rebuilt from page 1 each time it is shown. */
 export function createBuyerBadgePage(deps: AppDeps) {
-  const list = createPagedList<BadgeEntry>(deps, '/buyer/badge')
+  const list = createPagedList((page) => deps.api.buyerRequest('GET', '/buyer/badge', { page }))
 
   /** A tap anywhere on a concluded show's card says why its badge does not open. */
   function tapCard(entry: BadgeEntry): void {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
-import { categoryName, fetchOpenExhibitions, type CategoryTree, type OpenExhibition } from '@/reference'
+import { categoryName, fetchOpenExhibitions, type OpenExhibition } from '@/reference'
 import {
   buildCategoryTree,
   restoreCategoryChoices,
@@ -9,6 +9,7 @@ import {
   type CategoryTreeNode,
 } from '@/reference/categoryTree'
 import { shownValue } from '@/reference/values'
+import type { RegLogEntry } from '@/api/replies'
 import { createSponsorshipApplication, type DialogState } from './sponsorship'
 import { ROUTES } from '@/app/routes'
 import { createFormDraft } from '@/session/formDrafts'
@@ -31,13 +32,6 @@ export interface RegistrationShow extends Omit<OpenExhibition, 'id' | 'name'> {
   hotelChecked: boolean
   cashChecked: boolean
   matchingChecked: boolean
-}
-
-interface RegLogEntry {
-  hid: number | string
-  business_match: number | string
-  apply_free_hotel: number | string
-  cash_subsidy: number | string
 }
 
 const PERMISSION: Record<OptionKind, keyof OpenExhibition> = {
@@ -77,7 +71,7 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
     platform.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
 
   function loadCompleted() {
-    return api.buyerRequest<{ completed?: unknown }>('GET', '/buyer/completed').then(
+    return api.buyerRequest('GET', '/buyer/completed').then(
       (reply) => void (state.completed = reply.data?.completed === true || on(reply.data?.completed)),
       () => undefined,
     )
@@ -114,7 +108,7 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
             },
           ],
     )
-    await api.buyerRequest<RegLogEntry[]>('GET', '/buyer/show-reg-log').then(
+    await api.buyerRequest('GET', '/buyer/show-reg-log').then(
       (reply) => applyLog(Array.isArray(reply.data) ? reply.data : []),
       () => undefined,
     )
@@ -158,7 +152,7 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
       // Unticking withdraws nothing: the registration stays on the back end.
       if (!ticked) return
       try {
-        const reply = await api.buyerRequest<{ can?: unknown }>('POST', '/buyer/show-register', { hid: show.id })
+        const reply = await api.buyerRequest('POST', '/buyer/show-register', { hid: show.id })
         if (isProgrammeShow(show) && Number(reply.data?.can) === 1) await openSponsorshipDialog(show.id, 'show')
         else toast(t('exhibit.done'), SHOW_TOAST_MS)
       } catch {
@@ -200,11 +194,7 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
       // The box is ticked only once the back end has the buyer in the matching.
       show.matchingChecked = false
       try {
-        const reply = await api.buyerRequest<{ finished?: unknown; category?: CategoryTree }>(
-          'POST',
-          '/buyer/check-match',
-          { hid: show.id },
-        )
+        const reply = await api.buyerRequest('POST', '/buyer/check-match', { hid: show.id })
         if (Number(reply.data?.finished) === 1) {
           toast(reply.msg, TOAST_MS)
           show.matchingChecked = true

@@ -14,6 +14,7 @@ import type { MessageKey } from '@/locale'
 import { createFormDraft, type FormDraft } from '@/session/formDrafts'
 import { TOAST_MS } from '@/platform/feedback'
 import { createWriteGuard } from '@/utils/writeGuard'
+import type { SavedApplication } from '@/api/replies'
 
 /** How long the thank-you stays before the pop-up closes by itself. */
 export const COMPLETED_CLOSE_MS = 6000
@@ -65,16 +66,6 @@ export interface SponsorshipForm extends Record<SocialField, string> {
   http: WebScheme
   website: string
   filePath: string
-}
-
-interface SavedApplication {
-  buyer?: Partial<Record<SocialField | 'website' | 'name_card' | 'name_card_path', unknown>> & { category?: unknown }
-  visit?: Partial<
-    Record<
-      'apply_free_hotel' | 'business_match' | 'cash_subsidy' | 'check_in_date' | 'preferred_hotel' | 'sid',
-      unknown
-    >
-  >
 }
 
 /** The application as the buyer filled it in: the choices by their ids, the leaves by theirs. */
@@ -211,11 +202,27 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
     if (!tree || !options) return false
     state.tree = buildCategoryTree(tree)
     index = indexCategoryTree(state.tree)
-    state.checkIn = (options.hotel?.check_in ?? []).map((o) => ({ ...o, checked: false }))
-    state.hotels = (options.hotel?.list ?? []).map((o) => ({ ...o, checked: false }))
-    state.subsidies = (options.subsidy ?? []).map((o) => ({ ...o, checked: false }))
+    // An option the reply left a field out of still draws, with that field empty.
+    state.checkIn = (options.hotel?.check_in ?? []).map((o) => ({
+      ...o,
+      date: o.date ?? '',
+      night: o.night ?? 0,
+      checked: false,
+    }))
+    state.hotels = (options.hotel?.list ?? []).map((o) => ({
+      ...o,
+      id: o.id ?? '',
+      name: o.name ?? '',
+      checked: false,
+    }))
+    state.subsidies = (options.subsidy ?? []).map((o) => ({
+      ...o,
+      id: o.id ?? '',
+      title: o.title ?? '',
+      checked: false,
+    }))
     try {
-      const reply = await api.buyerRequest<SavedApplication>('GET', '/buyer/sponsorship', { hid })
+      const reply = await api.buyerRequest('GET', '/buyer/sponsorship', { hid })
       fill(reply.data ?? {})
       draft = createFormDraft(platform, `sponsorship:${hid}`, fields)
       return true

@@ -2,7 +2,12 @@ import type { AppDeps } from '@/app/deps'
 import type { Nominee } from '@/api/replies'
 import type { ContactField } from '@/pages/user/components/contact-list/contactList'
 import { createContactList, personFormFrom, personParams, text } from '@/pages/user/components/contact-list/contactList'
-import { companyProblem, contactProblem, isChosen, nameProblem } from '@/pages/user/components/contact-list/contactRules'
+import {
+  companyProblem,
+  contactProblem,
+  isChosen,
+  nameProblem,
+} from '@/pages/user/components/contact-list/contactRules'
 import type { MessageKey } from '@/locale'
 
 export type { Nominee }
@@ -24,7 +29,7 @@ export const TERM_KEYS = [
   'exhibitor.text7',
 ] as const satisfies readonly MessageKey[]
 
-export const NOMINEE_FIELDS: readonly ContactField[] = [
+export const NOMINEE_FIELDS: readonly ContactField<NomineeForm>[] = [
   { member: 'company', label: 'exhibitor.company', placeholder: 'exhibitor.company' },
   { member: 'name', label: 'exhibitor.name', placeholder: 'exhibitor.name' },
   { member: 'email', label: 'exhibitor.email', placeholder: 'exhibitor.email' },
@@ -35,8 +40,9 @@ const emptyForm = (): NomineeForm => ({ id: 0, cid: '', company: '', name: '', e
 
 /** The exhibitor's buyers nominated for the free hotel programme. */
 export function createExhibitorInvitationPage(deps: AppDeps) {
-  return createContactList<Nominee, NomineeForm>(deps, {
+  return createContactList(deps, {
     basePath: '/exhibitor/nominate-buyer',
+    layout: { residentLabel: 'exhibitor.resident', countryPlaceholder: 'exhibitor.phSelect', fields: NOMINEE_FIELDS },
     emptyForm,
     formFrom: (n) => ({ ...personFormFrom(n), company: text(n.company) }),
     check: (f) =>

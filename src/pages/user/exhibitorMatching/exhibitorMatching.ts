@@ -37,7 +37,7 @@ export function createExhibitorMatchingPage(deps: AppDeps) {
   async function loadList(): Promise<void> {
     const mine = listing.next()
     try {
-      const reply = await api.exhibitorRequest<MeetingRequest[]>('GET', '/exhibitor/matched/buyer', {
+      const reply = await api.exhibitorRequest('GET', '/exhibitor/matched/buyer', {
         review_status: state.status,
       })
       if (!listing.isCurrent(mine)) return

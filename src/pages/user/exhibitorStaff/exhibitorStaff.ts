@@ -18,7 +18,7 @@ export interface StaffForm {
   hotel: string
 }
 
-export const STAFF_FIELDS: readonly ContactField[] = [
+export const STAFF_FIELDS: readonly ContactField<StaffForm>[] = [
   { member: 'name', label: 'staff.name', placeholder: 'staff.name' },
   { member: 'email', label: 'staff.email', placeholder: 'staff.email' },
   { member: 'mobile', label: 'staff.mobile', placeholder: 'staff.mobileSuch' },
@@ -33,8 +33,9 @@ function hotelProblem(hotel: string): MessageKey | null {
 
 /** The exhibitor's booth staff, whose badges the e-Badge tab shows. */
 export function createExhibitorStaffPage(deps: AppDeps) {
-  const page = createContactList<StaffMember, StaffForm>(deps, {
+  const page = createContactList(deps, {
     basePath: '/exhibitor/staff',
+    layout: { residentLabel: 'staff.resident', countryPlaceholder: 'myInfo.phSelect', fields: STAFF_FIELDS },
     emptyForm,
     formFrom: (m) => ({
       ...personFormFrom(m),

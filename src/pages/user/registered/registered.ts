@@ -32,7 +32,7 @@ export function visitLogLines(t: Translate, entry: VisitLogEntry): VisitLogLine[
 
 /** The buyer's visit registrations: loaded once per opening, further pages only through the footer. */
 export function createVisitLogPage(deps: AppDeps) {
-  const list = createPagedList<VisitLogEntry>(deps, '/buyer/visit-log')
+  const list = createPagedList((page) => deps.api.buyerRequest('GET', '/buyer/visit-log', { page }))
   return {
     state: list.state,
     onLoad: list.restart,

@@ -8,7 +8,7 @@ export function createSpecialAirfaresPage(deps: AppDeps) {
   const state = reactive({ html: '' })
 
   function onLoad(): Promise<void> {
-    return deps.api.buyerRequest<{ content?: unknown }>('GET', '/buyer/special-airfares').then(
+    return deps.api.buyerRequest('GET', '/buyer/special-airfares').then(
       (reply) => {
         state.html = sanitizeHtml(reply.data?.content)
       },

@@ -25,6 +25,7 @@ import { createCardPicture } from '@/components/photo-source-sheet/onePicture'
 import { PROFILE_TAB } from '@/app/routes'
 import { createWriteGuard } from '@/utils/writeGuard'
 import { createFormDraft } from '@/session/formDrafts'
+import type { BuyerProfile } from '@/api/replies'
 
 const LOAD_TOAST_MS = 2500
 const TAB_DELAY_MS = 500
@@ -32,21 +33,6 @@ export const MOBILE_MAX_LENGTH = 13
 
 export interface NatureOption extends BusinessNature {
   checked: boolean
-}
-
-interface ProfileReply {
-  name?: unknown
-  mobile?: unknown
-  call_prefix?: unknown
-  email?: unknown
-  cid?: unknown
-  gender?: unknown
-  website?: unknown
-  company?: unknown
-  name_card_path?: unknown
-  name_card?: unknown
-  business_nature?: unknown
-  category?: unknown
 }
 
 /** Codes arrive as a list; a client that stored them joined with commas is read the same way. */
@@ -124,7 +110,7 @@ export function createUserInfoPage(deps: AppDeps) {
     state.natures.forEach((option) => (option.checked = codes.length > 0 && codes.includes(String(option.code))))
   }
 
-  function fill(data: ProfileReply) {
+  function fill(data: BuyerProfile) {
     const f = state.form
     f.name = shownValue(data.name)
     f.phone = shownValue(data.mobile)
@@ -142,7 +128,7 @@ export function createUserInfoPage(deps: AppDeps) {
   }
 
   function loadProfile() {
-    return api.buyerRequest<ProfileReply>('GET', '/buyer/profile').then(
+    return api.buyerRequest('GET', '/buyer/profile').then(
       (reply) => {
         fill(reply.data ?? {})
         profileArrived = true

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { ExhibitorReply } from '@/api/replies'
 import { copyTime } from '@/api/copies'
 import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
@@ -50,7 +49,7 @@ export function createExhibitorDetailPage(deps: AppDeps) {
     if (String(id).trim() === '') return Promise.resolve()
     state.id = id
     body.startLoading()
-    return deps.api.buyerRequest<ExhibitorReply>('GET', `/exhibitor/${encodeURIComponent(String(id))}`).then(
+    return deps.api.buyerRequest('GET', `/exhibitor/${encodeURIComponent(String(id))}`).then(
       (reply) => {
         loaded = true
         state.copySince = copyTime(reply)
@@ -85,7 +84,7 @@ export function createExhibitorDetailPage(deps: AppDeps) {
       void deps.platform.navigateTo(ROUTES.login)
       return Promise.resolve()
     }
-    return deps.api.buyerRequest<{ completed?: number | string }>('GET', '/buyer/profile').then(
+    return deps.api.buyerRequest('GET', '/buyer/profile').then(
       (reply) => {
         if (Number(reply.data?.completed) === 1) {
           state.messageShown = true

@@ -1,5 +1,4 @@
 import { computed, reactive, toRef } from 'vue'
-import type { AppDeps } from '@/app/deps'
 import { createPaging, type PageReply } from '@/utils/paging'
 
 export type PagerFooter = 'more' | 'noMore'
@@ -8,10 +7,8 @@ export type PagerFooter = 'more' | 'noMore'
  * A list the back end hands out page by page (`page` from 1; the reply's `list` and `total`), with
  * the footer the badge lists draw; a restart offers "Load More" again at once.
  */
-export function createPagedList<T>(deps: AppDeps, path: string) {
-  const paging = createPaging<T>((page) =>
-    deps.api.buyerRequest<PageReply<T>>('GET', path, { page }).then((reply) => reply.data),
-  )
+export function createPagedList<T>(fetchPage: (page: number) => Promise<{ data?: PageReply<T> | null }>) {
+  const paging = createPaging<T>((page) => fetchPage(page).then((reply) => reply.data))
   const state = reactive({
     entries: toRef(paging.state, 'entries'),
     /** The page the next load asks for. */

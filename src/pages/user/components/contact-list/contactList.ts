@@ -5,20 +5,36 @@
  */
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
-import type { ApiParams } from '@/api'
+import type { ApiParams, ExhibitorEndpoints, ReplyOf } from '@/api'
 import { fetchCountries, toCountryOptions, type CountryOption } from '@/reference'
 import type { MessageKey } from '@/locale'
 import { TOAST_MS } from '@/platform/feedback'
 import { createWriteGuard } from '@/utils/writeGuard'
 
-export interface ContactListConfig<Item extends { id?: number | string }, Form extends FormBase> {
+/** A folder of the exhibitor channel with a `list` to read and a `save` and `remove` to write. */
+export type ContactFolder = {
+  [Key in keyof ExhibitorEndpoints]: Key extends `GET ${infer Folder}/list`
+    ? `POST ${Folder}/save` | `POST ${Folder}/remove` extends keyof ExhibitorEndpoints
+      ? Folder
+      : never
+    : never
+}[keyof ExhibitorEndpoints]
+
+/** One entry of a folder's list, as its reader decodes it. */
+export type ContactItem<Folder extends ContactFolder> = NonNullable<
+  ReplyOf<ExhibitorEndpoints, 'GET', `${Folder}/list`>
+>[number]
+
+export interface ContactListConfig<Folder extends ContactFolder, Form extends FormBase> {
   /** The back end's folder of the list: `<base>/list`, `<base>/save` and `<base>/remove`. */
-  basePath: string
+  basePath: Folder
   emptyForm(): Form
-  formFrom(item: Item): Form
+  formFrom(item: ContactItem<Folder>): Form
   /** The message key of the first failing check, or null. */
   check(form: Form): MessageKey | null
   params(form: Form): ApiParams
+  /** What the pop-up form shows: the country row's label and placeholder, then the text fields. */
+  layout: { residentLabel: MessageKey; countryPlaceholder: MessageKey; fields: readonly ContactField<Form>[] }
 }
 
 export interface ContactListState<Item, Form> {
@@ -29,12 +45,13 @@ export interface ContactListState<Item, Form> {
   popupOpen: boolean
 }
 
-type FormBase = { id: number | string; cid: number | string }
+export type FormBase = { id: number | string; cid: number | string }
 
-export function createContactList<Item extends { id?: number | string }, Form extends FormBase>(
+export function createContactList<Folder extends ContactFolder, Form extends FormBase>(
   deps: AppDeps,
-  config: ContactListConfig<Item, Form>,
+  config: ContactListConfig<Folder, Form>,
 ) {
+  type Item = ContactItem<Folder>
   const { platform, api, t } = deps
   // Plain records only (no refs inside), so the reactive view has the same shape.
   const state = reactive({
@@ -49,7 +66,7 @@ export function createContactList<Item extends { id?: number | string }, Form ex
 
   async function loadList(): Promise<void> {
     try {
-      const reply = await api.exhibitorRequest<Item[]>('GET', `${config.basePath}/list`)
+      const reply = await api.exhibitorRequest('GET', `${config.basePath}/list`)
       state.list = Array.isArray(reply.data) ? reply.data : []
     } catch {
       // the request layer has told the user; the list stays as it was
@@ -117,17 +134,36 @@ export function createContactList<Item extends { id?: number | string }, Form ex
     state.form.cid = value
   }
 
-  return { state, onLoad, loadList, tapAdd, tapUpdate, tapClose, tapRemove, tapSave, chooseCountry }
+  return {
+    state,
+    layout: config.layout,
+    onLoad,
+    loadList,
+    tapAdd,
+    tapUpdate,
+    tapClose,
+    tapRemove,
+    tapSave,
+    chooseCountry,
+  }
 }
 
 /** A field of a listed record as form text: missing becomes the empty text. */
+/** A page's list and its form, as `contact-list` draws them. */
+export type ContactList<Folder extends ContactFolder, Form extends FormBase> = ReturnType<
+  typeof createContactList<Folder, Form>
+>
+
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
 /** A required text field of a person form: the form member it edits and its message keys. */
-export interface ContactField {
-  member: string
+/** The members of a form that hold text. */
+export type TextMember<Form> = { [K in keyof Form]: Form[K] extends string ? K : never }[keyof Form] & string
+
+export interface ContactField<Form> {
+  member: TextMember<Form>
   label: MessageKey
   placeholder: MessageKey
 }

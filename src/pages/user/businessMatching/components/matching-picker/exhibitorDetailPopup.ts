@@ -18,10 +18,7 @@ export const MEETING_SLOTS: readonly string[] = Array.from({ length: 16 }, (_, i
 })
 
 /** The exhibitor record with what the matching reply adds: the show's days and the buyer's visit. */
-export interface MatchingExhibitor extends ExhibitorRecord {
-  show?: { name?: string; date?: string[] }
-  visit?: { date?: string; time?: string; matched_time?: string[] }
-}
+export type MatchingExhibitor = ExhibitorRecord & Pick<MatchingExhibitorReply, 'show' | 'visit'>
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => String(v)) : [])
 
@@ -51,7 +48,7 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
     body.startLoading()
     state.takenSlots = []
     state.dates = []
-    return deps.api.buyerRequest<MatchingExhibitorReply>('GET', `/matched/info/${encodeURIComponent(String(id))}`).then(
+    return deps.api.buyerRequest('GET', `/matched/info/${encodeURIComponent(String(id))}`).then(
       (reply) => {
         if (!ticket.isCurrent(mine)) return
         const data = reply.data ?? ({} as MatchingExhibitor)

@@ -55,23 +55,21 @@ export function createMatchingSystem(deps: AppDeps) {
   const state = reactive({ cards: [] as MatchedExhibitor[], reminder: false, empty: false, ...readMarks() })
   const detail = createDetailOpener()
   const loader = createLoader((hid, isCurrent) =>
-    deps.api
-      .buyerRequest<{ hotel_subsidy?: unknown; list?: unknown } | unknown[]>('GET', '/matched/exhibitor', { hid })
-      .then(
-        (reply) => {
-          if (!isCurrent()) return
-          markAnswered(state, reply)
-          const data = reply.data
-          const record = data && typeof data === 'object' && !Array.isArray(data) ? data : {}
-          state.reminder = (Number(record.hotel_subsidy) || 0) !== 0
-          state.cards = asList<MatchedExhibitor>(record.list)
-          // An empty list means nothing to show, whether it came bare or inside the record.
-          state.empty = state.cards.length === 0
-        },
-        () => {
-          if (isCurrent()) markFailed(state, !state.cards.length)
-        },
-      ),
+    deps.api.buyerRequest('GET', '/matched/exhibitor', { hid }).then(
+      (reply) => {
+        if (!isCurrent()) return
+        markAnswered(state, reply)
+        const data = reply.data
+        const record = data && typeof data === 'object' && !Array.isArray(data) ? data : {}
+        state.reminder = (Number(record.hotel_subsidy) || 0) !== 0
+        state.cards = asList<MatchedExhibitor>(record.list)
+        // An empty list means nothing to show, whether it came bare or inside the record.
+        state.empty = state.cards.length === 0
+      },
+      () => {
+        if (isCurrent()) markFailed(state, !state.cards.length)
+      },
+    ),
   )
   return {
     state,
@@ -85,7 +83,7 @@ export function createMatchingSystem(deps: AppDeps) {
 export function createMatchingSelected(deps: AppDeps) {
   const state = reactive({ cards: [] as MeetingRequest[], empty: false, ...readMarks() })
   const loader = createLoader((hid, isCurrent) =>
-    deps.api.buyerRequest<MeetingRequest[]>('GET', '/matched/selected', { hid }).then(
+    deps.api.buyerRequest('GET', '/matched/selected', { hid }).then(
       (reply) => {
         if (!isCurrent()) return
         markAnswered(state, reply)
@@ -134,7 +132,7 @@ export function createMatchingSuccess(deps: AppDeps) {
   })
   const loader = createLoader((hid, isCurrent) => {
     state.cards = []
-    return deps.api.buyerRequest<MeetingRequest[]>('GET', '/matched/selected', { hid }).then(
+    return deps.api.buyerRequest('GET', '/matched/selected', { hid }).then(
       (reply) => {
         if (!isCurrent()) return
         markAnswered(state, reply)
@@ -150,24 +148,19 @@ export function createMatchingSuccess(deps: AppDeps) {
   const clean = (value: unknown) => (isNoValue(value) ? '' : String(value))
 
   function tapUpload(card: MeetingRequest): Promise<void> {
-    return deps.api
-      .buyerRequest<{ photo?: unknown; photo_url?: unknown }>(
-        'GET',
-        `/matched/detail/${encodeURIComponent(String(card.id))}`,
-      )
-      .then(
-        (reply) => {
-          state.form = {
-            id: card.id ?? '',
-            name: card.exhibitor?.name ?? '',
-            booth_no: card.exhibitor?.booth_no ?? '',
-            preview: clean(reply.data?.photo_url),
-            photo: clean(reply.data?.photo),
-          }
-          state.photoOpen = true
-        },
-        () => undefined,
-      )
+    return deps.api.buyerRequest('GET', `/matched/detail/${encodeURIComponent(String(card.id))}`).then(
+      (reply) => {
+        state.form = {
+          id: card.id ?? '',
+          name: card.exhibitor?.name ?? '',
+          booth_no: card.exhibitor?.booth_no ?? '',
+          preview: clean(reply.data?.photo_url),
+          photo: clean(reply.data?.photo),
+        }
+        state.photoOpen = true
+      },
+      () => undefined,
+    )
   }
 
   function closePhoto(): void {
