@@ -317,6 +317,30 @@ describe('results', () => {
     expect(s.total).toBe(2)
   })
 
+  // The pager's arrows are off exactly where a turn would be refused: [page, total] → [back, forward].
+  const arrows: Array<[number, number, [boolean, boolean]]> = [
+    [1, 30, [false, true]],
+    [2, 30, [true, true]],
+    [3, 30, [true, false]],
+    [1, 12, [false, false]],
+    [3, 0, [true, false]],
+  ]
+  for (const [at, total, [back, forward]] of arrows) {
+    it(`on page ${at} of a total of ${total}, back ${back ? 'on' : 'off'} and forward ${forward ? 'on' : 'off'}`, async () => {
+      const { platform, page, s } = await openPage({ first: ok({ list: cards(12), total }) })
+      s.query.page = at
+      expect([page.search.canTurnTo(at - 1), page.search.canTurnTo(at + 1)]).toEqual([back, forward])
+      const before = searches(platform).length
+      void page.search.changePage(at - 1)
+      void page.search.changePage(at + 1)
+      expect(
+        searches(platform)
+          .map((q) => q.page)
+          .slice(before),
+      ).toEqual([...(back ? [at - 1] : []), ...(forward ? [at + 1] : [])])
+    })
+  }
+
   it('pages only within the total', async () => {
     const { platform, page } = await openPage({ first: ok({ list: cards(12), total: 13 }) })
     const before = searches(platform).length

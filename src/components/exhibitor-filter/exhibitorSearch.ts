@@ -156,11 +156,17 @@ export function createExhibitorSearch(deps: AppDeps) {
     return search()
   }
 
+  /**
+   * Forward only within the pages of the last total. Backward always: a failed search leaves a
+   * total of 0, and the user must still be able to step back from the page they were on.
+   */
+  function canTurnTo(page: number): boolean {
+    if (!Number.isInteger(page) || page < 1) return false
+    return page <= pageCount(state.total) || page <= state.query.page
+  }
+
   function changePage(page: number): Promise<void> {
-    // Forward only within the pages of the last total. Backward always: a failed search leaves a
-    // total of 0, and the user must still be able to step back from the page they were on.
-    if (!Number.isInteger(page) || page < 1) return Promise.resolve()
-    if (page > pageCount(state.total) && page > state.query.page) return Promise.resolve()
+    if (!canTurnTo(page)) return Promise.resolve()
     state.query.page = page
     return search()
   }
@@ -186,6 +192,7 @@ export function createExhibitorSearch(deps: AppDeps) {
     chooseLetter,
     chooseCategory,
     tapSearch,
+    canTurnTo,
     changePage,
     pictureLoaded,
     pictureFailed,
