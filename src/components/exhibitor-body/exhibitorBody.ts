@@ -18,6 +18,8 @@ export interface ExhibitorBodyState extends PictureFlags {
   slide: number
   /** The enlarged photo's address while `photoShown`. */
   photo: string
+  /** The enlarged photo is named as the picture that opened it. */
+  photoName: string
   photoShown: boolean
 }
 
@@ -31,6 +33,7 @@ export function exhibitorBodyState(record: ExhibitorRecord): ExhibitorBodyState 
     pictureLoading: false,
     pictureFailed: false,
     photo: '',
+    photoName: '',
     photoShown: false,
   }
 }
@@ -106,8 +109,9 @@ export function createExhibitorBody(t: Translate, state: ExhibitorBodyState, rul
     productFailed: (url: string) => void (state.productStatus[url] = 'failed'),
     ...pictureFlagHandlers(state),
     changeSlide: (index: number) => void (state.slide = index),
-    enlarge(url: string): void {
+    enlarge(url: string, name = ''): void {
       state.photo = url
+      state.photoName = name
       state.photoShown = true
     },
     closePhoto: () => void (state.photoShown = false),

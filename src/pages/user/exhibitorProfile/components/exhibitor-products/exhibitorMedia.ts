@@ -152,6 +152,8 @@ export function createExhibitorMedia(deps: AppDeps) {
     tree: [] as PickerNode[],
     /** The company photo shown enlarged, or empty. */
     preview: '',
+    /** The enlarged photo is named as the thumbnail that opened it. */
+    previewName: '',
     picker: { open: false, product: null, tagIndex: -1, chosen: [] } as PickerState,
     /** Android's own photo-source sheet (Album, Camera, Cancel) is shown. */
     sheetOpen: false,
@@ -379,7 +381,10 @@ export function createExhibitorMedia(deps: AppDeps) {
     snapshot,
     restore,
     removePhoto,
-    openPreview: (url: string) => (state.preview = url),
+    openPreview(url: string, name = ''): void {
+      state.preview = url
+      state.previewName = name
+    },
     closePreview: () => (state.preview = ''),
     addProduct,
     removeProduct,
