@@ -23,8 +23,10 @@ import {
   text,
   type Decoded,
   type Decoder,
+  type RecordOf,
 } from './decode'
 import { isNoValue } from '@/reference/values'
+import { COMPANY_READERS } from '@/reference/exhibitorFacts'
 
 /** Entries a screen can use of one reply; the rest would only slow the screen down. */
 export const MAX = {
@@ -137,19 +139,7 @@ const factFields = {
   name: t,
   booth_no: t,
   country_name: t,
-  contact_person: t,
-  website: t,
-  business: t,
-  industry: t,
-  product_categories: t,
-  major_export_market: t,
-  certifications_awards: t,
-  oem: t,
-  address: t,
-  established_time: t,
-  annual_turnover: id,
-  green_ideas: t,
-  green_products: t,
+  ...COMPANY_READERS,
   video: link,
   info: long,
   img: list(picture, MAX.pictures),
@@ -288,6 +278,8 @@ export const buyerMeetingRequest = record({
 // The records as the screens hold them.
 export type Article = Decoded<typeof articleReply>
 export type ExhibitorCard = Decoded<typeof exhibitorCard>
+/** The fields both exhibitor readers share: what the public profile shows. */
+export type ExhibitorFactsReply = RecordOf<typeof factFields> & Record<string, unknown>
 export type ExhibitorReply = Decoded<typeof exhibitorRecord>
 export type MatchingExhibitorReply = Decoded<typeof matchingExhibitor>
 export type LiveVisit = Decoded<typeof liveVisit>

@@ -4,6 +4,9 @@ import type { HttpRequest, HttpResponse, Platform } from '@/platform/types'
 /** How long an early reply waits for the page that asked for it; after that it is asked again. */
 export const HEAD_START_MS = 10000
 
+/** How long the first screen waits, once its language table is in, for early replies still out. */
+export const FIRST_DRAW_WAIT_MS = 200
+
 const keyOf = (req: HttpRequest) => JSON.stringify([req.method, req.url, req.data, req.header])
 
 /** `base` with some members replaced; the others still answer as `base` (class instances too). */
@@ -26,15 +29,22 @@ export interface HeadStart {
    * reply as if it had asked for it then.
    */
   early: Platform
+  /**
+   * Resolves once every early reply sent so far has come back (answered or failed), or after
+   * `withinMs`, whichever is first.
+   */
+  settled(withinMs: number): Promise<void>
 }
 
 /**
  * Replies fetched ahead of the page that needs them. Each early reply is handed over once, to the
  * first request with the same method, address, parameters and headers (so a token changed in
- * between asks again), and only within HEAD_START_MS.
+ * between asks again), and only within HEAD_START_MS. The early sender's own promise never settles:
+ * the reply is read, decoded and kept once, by the page that asks for it.
  */
 export function createHeadStart(base: Platform, now: () => number = Date.now): HeadStart {
   const replies = new Map<string, { reply: Promise<HttpResponse>; at: number }>()
+  const out: Array<Promise<unknown>> = []
   const platform = overlay(base, {
     request(req: HttpRequest) {
       const key = keyOf(req)
@@ -52,10 +62,21 @@ export function createHeadStart(base: Platform, now: () => number = Date.now): H
     request(req: HttpRequest) {
       const reply = base.request(req)
       replies.set(keyOf(req), { reply, at: now() })
-      return reply
+      out.push(reply.catch(() => undefined))
+      return new Promise<HttpResponse>(() => {})
     },
   })
-  return { platform, early }
+  function settled(withinMs: number): Promise<void> {
+    if (!out.length) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, withinMs)
+      void Promise.all(out).then(() => {
+        clearTimeout(timer)
+        resolve()
+      })
+    })
+  }
+  return { platform, early, settled }
 }
 
 /** What Home asks for when it loads: the notice, the home banners and the first page of articles. */

@@ -17,11 +17,14 @@ export const appDeps: AppDeps = {
   api: createApi({ platform, translate: i18n.translate, baseAddress: apiBaseAddress }),
 }
 
+/** Resolves when the early replies have come back, or after `withinMs`. */
+export const earlyReplies = (withinMs: number): Promise<void> => headStart.settled(withinMs)
+
 // #ifdef H5
 // Home's first replies are asked for while the rest of the start-up (the kit, the catalogue,
 // Home's code) loads; Home's model asks again as usual and is handed these replies.
 if (opensOnHome(location.hash)) {
   const early = createApi({ platform: headStart.early, translate: i18n.translate, baseAddress: apiBaseAddress })
-  for (const reply of homeFirstRequests(early)) reply.catch(() => undefined)
+  homeFirstRequests(early)
 }
 // #endif

@@ -1,46 +1,87 @@
 import { shownValue } from './values'
 import type { Translate, MessageKey } from '@/locale'
+import { numOrText, text, type Decoder } from '@/api/decode'
+import type { ExhibitorFactsReply, ExhibitorReply } from '@/api/replies'
+
+/** How the exhibitor's own editor takes a company field. */
+export type CompanyInput = 'line' | 'date' | 'number' | 'area'
+
+/** An English-only text with its length bounds, and the message when it is outside them. */
+export interface TextBounds {
+  min: number
+  max: number
+  error: MessageKey
+}
+
+/** A field's name, the label of its row in the public facts table, and how the editor takes it. */
+type CompanyField = readonly [name: string, fact: MessageKey, input: CompanyInput, bounds?: Bounds]
+type Bounds = readonly [min: number, max: number, error: MessageKey]
+
+/**
+ * The company fields of an exhibitor, in the order the public facts table and the exhibitor's own
+ * editor both show them, each with the English-text bounds the editor checks it against where it
+ * has no rule of its own. The readers, the facts table, the record type and the editor are all
+ * drawn from this one list; the turnover is the one number.
+ */
+const FIELDS = [
+  ['contact_person', 'exhDetail.contactPerson', 'line'],
+  ['website', 'exhDetail.companyWebsite', 'line'],
+  ['business', 'exhDetail.natureOfBusiness', 'line', [2, 128, 'exhibitorProfile.businessError']],
+  ['industry', 'exhDetail.industry', 'line', [2, 128, 'exhibitorProfile.industryError']],
+  ['product_categories', 'exhDetail.productCategories', 'line', [2, 128, 'exhibitorProfile.categoriesError']],
+  ['major_export_market', 'exhDetail.majorExportMarket', 'line', [2, 128, 'exhibitorProfile.majorError']],
+  ['certifications_awards', 'exhDetail.certificationsAwards', 'line', [2, 255, 'exhibitorProfile.awardsError']],
+  ['oem', 'exhDetail.oemServices', 'line', [2, 64, 'exhibitorProfile.oemError']],
+  ['address', 'exhDetail.factoryLocations', 'line', [8, 255, 'exhibitorProfile.addressError']],
+  ['established_time', 'exhDetail.establishedDate', 'date'],
+  ['annual_turnover', 'exhDetail.annualTurnover', 'number'],
+  ['green_ideas', 'exhDetail.goGreenIdeasPractices', 'area', [2, 255, 'exhibitorProfile.ideasError']],
+  ['green_products', 'exhDetail.goGreenIdeasProducts', 'area', [2, 255, 'exhibitorProfile.productsError']],
+] as const satisfies readonly CompanyField[]
+
+type Field = (typeof FIELDS)[number]
+export type CompanyFieldName = Field[0]
+
+export const COMPANY_FIELDS: ReadonlyArray<{
+  name: CompanyFieldName
+  fact: MessageKey
+  input: CompanyInput
+  bounds?: TextBounds
+}> = FIELDS.map(([name, fact, input, bounds]: readonly [CompanyFieldName, MessageKey, CompanyInput, Bounds?]) => ({
+  name,
+  fact,
+  input,
+  ...(bounds ? { bounds: { min: bounds[0], max: bounds[1], error: bounds[2] } } : {}),
+}))
+
+/** The readers of the company fields, by field: texts, and the turnover as a number or a text. */
+export const COMPANY_READERS = Object.fromEntries(
+  FIELDS.map(([name, , input]) => [name, input === 'number' ? numOrText() : text()]),
+) as { [F in Field as F[0]]: Decoder<F[2] extends 'number' ? number | string : string> }
 
 /** The facts after the exhibition, in the order both exhibitor detail views show them: label key, record field. */
-const FACT_FIELDS = [
+const FACT_FIELDS: ReadonlyArray<readonly [MessageKey, string]> = [
   ['exhDetail.companyName', 'name'],
   ['exhDetail.boothNo', 'booth_no'],
   ['exhDetail.countryRegion', 'country_name'],
-  ['exhDetail.contactPerson', 'contact_person'],
-  ['exhDetail.companyWebsite', 'website'],
-  ['exhDetail.natureOfBusiness', 'business'],
-  ['exhDetail.industry', 'industry'],
-  ['exhDetail.productCategories', 'product_categories'],
-  ['exhDetail.majorExportMarket', 'major_export_market'],
-  ['exhDetail.certificationsAwards', 'certifications_awards'],
-  ['exhDetail.oemServices', 'oem'],
-  ['exhDetail.factoryLocations', 'address'],
-  ['exhDetail.establishedDate', 'established_time'],
-  ['exhDetail.annualTurnover', 'annual_turnover'],
-  ['exhDetail.goGreenIdeasPractices', 'green_ideas'],
-  ['exhDetail.goGreenIdeasProducts', 'green_products'],
-] as const satisfies ReadonlyArray<readonly [MessageKey, string]>
+  ...COMPANY_FIELDS.map((f) => [f.fact, f.name] as const),
+]
 
-const NOT_TEXT = ['name', 'booth_no', 'country_name', 'annual_turnover'] as const
 /** The company texts of an exhibitor record, where the back end writes "0" for none. */
-export type ExhibitorTextField = Exclude<(typeof FACT_FIELDS)[number][1], (typeof NOT_TEXT)[number]>
-export const EXHIBITOR_TEXT_FIELDS: readonly ExhibitorTextField[] = FACT_FIELDS.map(([, field]) => field).filter(
-  (field): field is ExhibitorTextField => !(NOT_TEXT as readonly string[]).includes(field),
+export type ExhibitorTextField = Exclude<CompanyFieldName, 'annual_turnover'>
+export const EXHIBITOR_TEXT_FIELDS: readonly ExhibitorTextField[] = COMPANY_FIELDS.map((f) => f.name).filter(
+  (name): name is ExhibitorTextField => name !== 'annual_turnover',
 )
 
-/** One exhibitor as the back end gives it, to the directory's detail page and the matching pop-up alike. */
-export interface ExhibitorRecord extends Record<ExhibitorTextField, string> {
-  name: string
-  booth_no: string
-  country_name: string
-  img: string[]
-  video: string
-  info: string
-  annual_turnover: number | string
-  exhibits?: { name: string }
-  product_data?: Record<string, unknown>
-  [field: string]: unknown
-}
+type AlwaysThere = 'name' | 'booth_no' | 'country_name' | CompanyFieldName | 'img' | 'video' | 'info'
+
+/**
+ * One exhibitor as the directory's detail page and the matching pop-up hold it: the reply's fields
+ * laid over the empty record, so every fact is there.
+ */
+export type ExhibitorRecord = ExhibitorFactsReply &
+  Required<Pick<ExhibitorFactsReply, AlwaysThere>> &
+  Pick<ExhibitorReply, 'exhibits'>
 
 /** A record before the back end answered: every text empty as the back end writes it. */
 export function emptyExhibitorRecord(): ExhibitorRecord {

@@ -88,24 +88,29 @@ describe.each(TARGETS)('%s', (target) => {
   })
 
   it.each([
-    { disabled: false, loading: false, a11y: { role: 'button', size: 'default' }, taps: 1 },
     {
-      disabled: true,
-      loading: true,
-      a11y: { role: 'button', size: 'mini', disabled: true, 'aria-disabled': 'true', loading: true },
+      props: { disabled: false, loading: false },
+      shown: { class: 'tap-button tap-button--primary', role: 'button' },
+      taps: 1,
+    },
+    {
+      props: { disabled: true, loading: true, kind: 'secondary', size: 'small' },
+      shown: {
+        class: 'tap-button tap-button--secondary tap-button--small',
+        role: 'button',
+        disabled: true,
+        'aria-disabled': 'true',
+        'aria-busy': 'true',
+      },
       taps: 0,
     },
-  ])('tap-button is our own button with its role and state (disabled $disabled)', async (c) => {
+  ])('tap-button is our own button with its role, kind and state (disabled $props.disabled)', async (c) => {
     const button = await component('tap-button', target)
-    const { root, emitted } = mountWith(
-      button,
-      { disabled: c.disabled, loading: c.loading, size: c.taps ? 'default' : 'mini' },
-      'Save',
-    )
-    const [view, ...more] = findAll(root, (n) => n.props.class === 'tap-button')
+    const { root, emitted } = mountWith(button, c.props, 'Save')
+    const [view, ...more] = findAll(root, (n) => String(n.props.class).split(' ')[0] === 'tap-button')
     expect(more).toEqual([])
     expect(view!.tag).toBe('view')
-    expect(shown(view!)).toEqual({ class: 'tap-button', ...c.a11y })
+    expect(shown(view!)).toEqual(c.shown)
     expect(textOf(view!)).toBe('Save')
     fire(view!, 'onClick', { type: 'click' })
     expect(emitted).toEqual(c.taps ? [['click', { type: 'click' }]] : [])

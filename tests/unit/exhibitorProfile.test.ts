@@ -4,6 +4,7 @@ import {
   checkProfile,
   createExhibitorProfilePage,
   emptyForm,
+  SENT_FIELDS,
   type ProfileForm,
 } from '@/pages/user/exhibitorProfile/exhibitorProfile'
 import { createTestDeps, ok } from './support/deps'
@@ -76,6 +77,30 @@ async function loadedPage(profile: Record<string, unknown> = PROFILE, lang: 'en'
 }
 
 afterEach(() => vi.useRealTimers())
+
+describe('the form', () => {
+  const page = () => createExhibitorProfilePage(createTestDeps().deps)
+
+  it('draws one editable row for every text the save sends, in the order it sends them', () => {
+    const drawn = page()
+      .rows.filter((row) => !['readonly', 'country', 'products'].includes(row.kind))
+      .map((row) => row.name)
+    expect(drawn).toEqual([...SENT_FIELDS])
+  })
+
+  it.each([
+    ['annual_turnover', '12a.5.3', '12.53'],
+    ['annual_turnover', ' 1,000 ', '1000'],
+    ['business', 'Trade 1.2.3', 'Trade 1.2.3'],
+    ['established_time', ' 2001-02-03 ', '2001-02-03'],
+  ] as const)('typing %j as %j keeps %j', (name, typed, kept) => {
+    const p = page()
+    const row = p.rows.find((r) => r.name === name)!
+    if (row.kind === 'readonly' || row.kind === 'country' || row.kind === 'products') throw new Error(name)
+    p.typeInto(row, typed)
+    expect(p.state.form[name]).toBe(kept)
+  })
+})
 
 describe('loading the profile', () => {
   it('fills every field, turns the back end\'s "0" into empty text and asks for the show\'s tree by did in the path', async () => {

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApi } from '@/api'
 import type { AppDeps } from '@/app/deps'
 import { createHeadStart, HEAD_START_MS, homeFirstRequests, opensOnHome } from '@/app/headStart'
 import { createHomePage } from '@/pages/index/index'
 import { FakePlatform, flush } from '@/platform/fake'
+import { takeConsole } from './support/console'
 import { createTestDeps, ok, TEST_BASE } from './support/deps'
 
 /** The app's dependencies on a head start over the fake device, and the early requests sent on it. */
@@ -15,7 +16,7 @@ function startEarly(store: Record<string, unknown> = {}) {
   const deps: AppDeps = { ...base, platform: headStart.platform, api }
   const early = createApi({ platform: headStart.early, translate: base.t, baseAddress: () => TEST_BASE })
   const sendEarly = () => homeFirstRequests(early).forEach((reply) => reply.catch(() => undefined))
-  return { deps, device, sendEarly, advance: (ms: number) => (clock += ms) }
+  return { deps, device, headStart, sendEarly, advance: (ms: number) => (clock += ms) }
 }
 
 const sent = (device: FakePlatform) =>
@@ -91,6 +92,18 @@ describe('head start of Home', () => {
     expect(device.callsOf('setStorage')).toEqual([['isLogin', false]])
   })
 
+  it('reads an early reply once, in the page that asks for it: an unreadable one is reported once', async () => {
+    const { deps, device, sendEarly } = startEarly()
+    sendEarly()
+    await device.pendingFor('/notice').reply(ok({ title: 'Hall plan', content: 'C', link: '0' }))
+    await device.pendingFor('/banner').reply(ok('not a list'))
+    await device.pendingFor('/article/list').reply(ok({ list: [], total: 0 }))
+    expect(takeConsole()).toEqual([])
+    createHomePage(deps).onLoad()
+    await flush()
+    expect(takeConsole()).toEqual([expect.stringContaining('GET /banner?position=home')])
+  })
+
   it.each([
     ['', true],
     ['#/', true],
@@ -100,5 +113,50 @@ describe('head start of Home', () => {
     ['#/pages/index/exhibitorList/index', false],
   ])('the address hash %j opens on Home: %s', (hash, home) => {
     expect(opensOnHome(hash)).toBe(home)
+  })
+})
+
+describe('the first draw waits for the early replies', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** Whether `settled(withinMs)` has resolved by now. */
+  function watchSettled(headStart: ReturnType<typeof createHeadStart>, withinMs = 200) {
+    let done = false
+    void headStart.settled(withinMs).then(() => (done = true))
+    return () => done
+  }
+
+  it('until every early reply is back, answered or failed', async () => {
+    const { device, headStart, sendEarly } = startEarly()
+    sendEarly()
+    const done = watchSettled(headStart, 60000)
+    await device.pendingFor('/notice').reply(ok({ title: 'T', content: '', link: '' }))
+    await device.pendingFor('/banner').fail()
+    await flush()
+    expect(done()).toBe(false)
+    await device.pendingFor('/article/list').reply(ok({ list: [], total: 0 }))
+    await flush()
+    expect(done()).toBe(true)
+  })
+
+  it('no longer than its wait when a reply is still out', async () => {
+    vi.useFakeTimers()
+    const { headStart, sendEarly } = startEarly()
+    sendEarly()
+    const done = watchSettled(headStart)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(done()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done()).toBe(true)
+  })
+
+  it('not at all when nothing was asked early (the app opened on another page)', async () => {
+    vi.useFakeTimers()
+    const { headStart } = startEarly()
+    const done = watchSettled(headStart)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done()).toBe(true)
   })
 })

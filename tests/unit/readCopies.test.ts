@@ -57,8 +57,11 @@ async function settle(call: Promise<unknown>, platform: FakePlatform, answer: An
 
 function device(store: Record<string, unknown> = {}) {
   const { deps, platform } = createTestDeps({ store })
-  const buyerGet = (path: EndpointPath<BuyerEndpoints, 'GET'>, params?: Record<string, string | number>, answer: Answer = timeOut) =>
-    settle(deps.api.buyerRequest('GET', path, params), platform, answer)
+  const buyerGet = (
+    path: EndpointPath<BuyerEndpoints, 'GET'>,
+    params?: Record<string, string | number>,
+    answer: Answer = timeOut,
+  ) => settle(deps.api.buyerRequest('GET', path, params), platform, answer)
   const copySlots = () => [...platform.store.keys()].filter((k) => k.startsWith('offlineCopy_'))
   return { deps, platform, buyerGet, copySlots }
 }

@@ -51,7 +51,7 @@ export async function repliesComeFromTheReaders() {
   const kind = 'staff' as 'staff' | 'nominate-buyer'
   const people = await api.exhibitorRequest('GET', `/exhibitor/${kind}/list`)
   expectTypeOf(people.data).toEqualTypeOf<
-    Data<Decoded<ExhibitorEndpoints['GET /exhibitor/staff/list']>>
+    | Data<Decoded<ExhibitorEndpoints['GET /exhibitor/staff/list']>>
     | Data<Decoded<ExhibitorEndpoints['GET /exhibitor/nominate-buyer/list']>>
   >()
 

@@ -194,11 +194,7 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
       // The box is ticked only once the back end has the buyer in the matching.
       show.matchingChecked = false
       try {
-        const reply = await api.buyerRequest(
-          'POST',
-          '/buyer/check-match',
-          { hid: show.id },
-        )
+        const reply = await api.buyerRequest('POST', '/buyer/check-match', { hid: show.id })
         if (Number(reply.data?.finished) === 1) {
           toast(reply.msg, TOAST_MS)
           show.matchingChecked = true

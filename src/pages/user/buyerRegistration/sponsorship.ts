@@ -203,9 +203,24 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
     state.tree = buildCategoryTree(tree)
     index = indexCategoryTree(state.tree)
     // An option the reply left a field out of still draws, with that field empty.
-    state.checkIn = (options.hotel?.check_in ?? []).map((o) => ({ ...o, date: o.date ?? '', night: o.night ?? 0, checked: false }))
-    state.hotels = (options.hotel?.list ?? []).map((o) => ({ ...o, id: o.id ?? '', name: o.name ?? '', checked: false }))
-    state.subsidies = (options.subsidy ?? []).map((o) => ({ ...o, id: o.id ?? '', title: o.title ?? '', checked: false }))
+    state.checkIn = (options.hotel?.check_in ?? []).map((o) => ({
+      ...o,
+      date: o.date ?? '',
+      night: o.night ?? 0,
+      checked: false,
+    }))
+    state.hotels = (options.hotel?.list ?? []).map((o) => ({
+      ...o,
+      id: o.id ?? '',
+      name: o.name ?? '',
+      checked: false,
+    }))
+    state.subsidies = (options.subsidy ?? []).map((o) => ({
+      ...o,
+      id: o.id ?? '',
+      title: o.title ?? '',
+      checked: false,
+    }))
     try {
       const reply = await api.buyerRequest('GET', '/buyer/sponsorship', { hid })
       fill(reply.data ?? {})

@@ -17,49 +17,22 @@ import {
   type Product,
 } from '@/pages/user/exhibitorProfile/components/exhibitor-products/exhibitorMedia'
 import { PROFILE_TAB } from '@/app/routes'
+import { COMPANY_FIELDS, type CompanyFieldName, type CompanyInput, type TextBounds } from '@/reference/exhibitorFacts'
 import type { Translate, MessageKey } from '@/locale'
 import { TOAST_MS } from '@/platform/feedback'
 
 const SWITCH_DELAY_MS = 500
 
-/** The texts the save sends, in the order of the form. */
-export const SENT_FIELDS = [
-  'tel',
-  'email',
-  'contact_person',
-  'website',
-  'business',
-  'industry',
-  'product_categories',
-  'major_export_market',
-  'certifications_awards',
-  'oem',
-  'address',
-  'established_time',
-  'annual_turnover',
-  'green_ideas',
-  'green_products',
-  'info',
-  'video',
-] as const
+/** The texts the save sends, in the order of the form: the account's contacts, the company, the profile. */
+export type SentField = 'tel' | 'email' | CompanyFieldName | 'info' | 'video'
+export const SENT_FIELDS: readonly SentField[] = ['tel', 'email', ...COMPANY_FIELDS.map((f) => f.name), 'info', 'video']
 
-export type SentField = (typeof SENT_FIELDS)[number]
 export type ProfileForm = Record<SentField | 'name' | 'booth_no' | 'country_id', string>
 
 /** Fields where the back end's "0" means no value; the others are taken as they come. */
 const ZERO_IS_EMPTY = new Set<string>([
-  'address',
-  'website',
-  'business',
-  'established_time',
-  'product_categories',
-  'annual_turnover',
-  'green_ideas',
-  'green_products',
-  'major_export_market',
-  'industry',
-  'certifications_awards',
-  'oem',
+  // The editor shows a "0" as the contact person as it stands, where the facts table shows none.
+  ...COMPANY_FIELDS.filter((f) => f.name !== 'contact_person').map((f) => f.name),
   'video',
   'info',
 ])
@@ -87,53 +60,37 @@ export function numericOnly(numeric: boolean | undefined, value: string): string
   return rest.length ? `${whole}.${rest.join('')}` : whole
 }
 
+/** An editable field's label: the field's own entry in the catalogue. */
+const labelOf = <F extends SentField>(field: F) => `exhibitorProfile.${field}` as const satisfies MessageKey
+
 /** The optional company texts, checked in this order: English text first, then their bounds. */
-export const COMPANY_TEXTS: ReadonlyArray<{
-  field: SentField
-  label: MessageKey
-  min: number
-  max: number
-  error: MessageKey
-}> = [
-  { field: 'business', label: 'exhibitorProfile.business', min: 2, max: 128, error: 'exhibitorProfile.businessError' },
-  { field: 'industry', label: 'exhibitorProfile.industry', min: 2, max: 128, error: 'exhibitorProfile.industryError' },
-  {
-    field: 'product_categories',
-    label: 'exhibitorProfile.product_categories',
-    min: 2,
-    max: 128,
-    error: 'exhibitorProfile.categoriesError',
-  },
-  {
-    field: 'major_export_market',
-    label: 'exhibitorProfile.major_export_market',
-    min: 2,
-    max: 128,
-    error: 'exhibitorProfile.majorError',
-  },
-  {
-    field: 'certifications_awards',
-    label: 'exhibitorProfile.certifications_awards',
-    min: 2,
-    max: 255,
-    error: 'exhibitorProfile.awardsError',
-  },
-  { field: 'oem', label: 'exhibitorProfile.oem', min: 2, max: 64, error: 'exhibitorProfile.oemError' },
-  { field: 'address', label: 'exhibitorProfile.address', min: 8, max: 255, error: 'exhibitorProfile.addressError' },
-  {
-    field: 'green_ideas',
-    label: 'exhibitorProfile.green_ideas',
-    min: 2,
-    max: 255,
-    error: 'exhibitorProfile.ideasError',
-  },
-  {
-    field: 'green_products',
-    label: 'exhibitorProfile.green_products',
-    min: 2,
-    max: 255,
-    error: 'exhibitorProfile.productsError',
-  },
+export const COMPANY_TEXTS: ReadonlyArray<TextBounds & { field: SentField; label: MessageKey }> =
+  COMPANY_FIELDS.flatMap((f) => (f.bounds ? [{ field: f.name, label: labelOf(f.name), ...f.bounds }] : []))
+
+/** One row of the form, in the order the page draws them. */
+export type ProfileRow =
+  | { kind: 'readonly'; name: 'show' | 'name' | 'booth_no'; key: MessageKey }
+  | { kind: 'country'; name: 'country'; key: MessageKey }
+  | { kind: 'products'; name: 'products' }
+  /** A text box: `max` characters with a counter, or a tall box without a limit. */
+  | { kind: 'area'; name: SentField; key: MessageKey; max?: number }
+  | { kind: 'line' | 'number' | 'date'; name: SentField; key: MessageKey; required?: boolean }
+
+const editable = (name: SentField, input: CompanyInput, max?: number): ProfileRow =>
+  input === 'area' ? { kind: 'area', name, key: labelOf(name), max } : { kind: input, name, key: labelOf(name) }
+
+export const PROFILE_ROWS: readonly ProfileRow[] = [
+  { kind: 'readonly', name: 'show', key: 'exhibitorProfile.showName' },
+  { kind: 'readonly', name: 'name', key: 'exhibitorProfile.name' },
+  { kind: 'readonly', name: 'booth_no', key: 'exhibitorProfile.booth_no' },
+  { kind: 'country', name: 'country', key: 'exhibitorProfile.country' },
+  editable('tel', 'line'),
+  { kind: 'line', name: 'email', key: labelOf('email'), required: true },
+  { kind: 'line', name: 'contact_person', key: labelOf('contact_person'), required: true },
+  ...COMPANY_FIELDS.filter((f) => f.name !== 'contact_person').map((f) => editable(f.name, f.input, f.bounds?.max)),
+  { kind: 'products', name: 'products' },
+  editable('info', 'area'),
+  editable('video', 'line'),
 ]
 
 export interface MediaSnapshot {
@@ -287,5 +244,26 @@ export function createExhibitorProfilePage(deps: AppDeps) {
     })
   }
 
-  return { state, media, onLoad, setField, countryLabel, tapSave, today: todayText }
+  /** What a read-only row shows: the show's name, or the company's as the organiser keeps it. */
+  function readOnlyValue(name: 'show' | 'name' | 'booth_no'): string {
+    return name === 'show' ? state.showName : state.form[name]
+  }
+
+  /** A typed value as it is kept: the turnover keeps its digits only. */
+  function typeInto(row: ProfileRow & { name: SentField }, value: string): void {
+    setField(row.name, numericOnly(row.kind === 'number', value))
+  }
+
+  return {
+    state,
+    media,
+    rows: PROFILE_ROWS,
+    onLoad,
+    setField,
+    typeInto,
+    readOnlyValue,
+    countryLabel,
+    tapSave,
+    today: todayText,
+  }
 }

@@ -16,6 +16,9 @@ export function summaryText(resume: unknown): string {
   return shownValue(resume)
 }
 
+/** Cards a phone's first screen shows below Home's carousel and shortcuts. */
+export const FIRST_CARDS = 4
+
 /** The thumbnail address to draw; empty (no picture, no request for "0") when the article has none. */
 export function thumbAddress(thumb: unknown): string {
   return hasLink(thumb) ? String(thumb).trim() : ''
@@ -27,8 +30,7 @@ export function thumbAddress(thumb: unknown): string {
  */
 export function createArticlePaging(deps: AppDeps) {
   const paging = createPaging<ArticleSummary>(
-    (page) =>
-      deps.api.buyerRequest('GET', '/article/list', { page }).then((reply) => reply.data),
+    (page) => deps.api.buyerRequest('GET', '/article/list', { page }).then((reply) => reply.data),
     // After a pull-down the footer keeps its word until page 1 answers.
     { reopenOnRestart: false },
   )

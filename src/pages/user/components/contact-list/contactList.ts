@@ -21,7 +21,9 @@ export type ContactFolder = {
 }[keyof ExhibitorEndpoints]
 
 /** One entry of a folder's list, as its reader decodes it. */
-export type ContactItem<Folder extends ContactFolder> = NonNullable<ReplyOf<ExhibitorEndpoints, 'GET', `${Folder}/list`>>[number]
+export type ContactItem<Folder extends ContactFolder> = NonNullable<
+  ReplyOf<ExhibitorEndpoints, 'GET', `${Folder}/list`>
+>[number]
 
 export interface ContactListConfig<Folder extends ContactFolder, Form extends FormBase> {
   /** The back end's folder of the list: `<base>/list`, `<base>/save` and `<base>/remove`. */
@@ -139,8 +141,11 @@ export function text(value: unknown): string {
 }
 
 /** A required text field of a person form: the form member it edits and its message keys. */
-export interface ContactField {
-  member: string
+/** The members of a form that hold text. */
+export type TextMember<Form> = { [K in keyof Form]: Form[K] extends string ? K : never }[keyof Form] & string
+
+export interface ContactField<Form> {
+  member: TextMember<Form>
   label: MessageKey
   placeholder: MessageKey
 }

@@ -3,7 +3,7 @@
  * show day and a half-hour slot and asks for a meeting.
  */
 import { reactive } from 'vue'
-
+import type { MatchingExhibitorReply } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import { createExhibitorBody, exhibitorBodyState } from '@/components/exhibitor-body/exhibitorBody'
 import { emptyExhibitorRecord, type ExhibitorRecord } from '@/reference/exhibitorFacts'
@@ -18,10 +18,7 @@ export const MEETING_SLOTS: readonly string[] = Array.from({ length: 16 }, (_, i
 })
 
 /** The exhibitor record with what the matching reply adds: the show's days and the buyer's visit. */
-export interface MatchingExhibitor extends ExhibitorRecord {
-  show?: { name?: string; date?: string[] }
-  visit?: { date?: string; time?: string; matched_time?: string[] }
-}
+export type MatchingExhibitor = ExhibitorRecord & Pick<MatchingExhibitorReply, 'show' | 'visit'>
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => String(v)) : [])
 

@@ -55,23 +55,21 @@ export function createMatchingSystem(deps: AppDeps) {
   const state = reactive({ cards: [] as MatchedExhibitor[], reminder: false, empty: false, ...readMarks() })
   const detail = createDetailOpener()
   const loader = createLoader((hid, isCurrent) =>
-    deps.api
-      .buyerRequest('GET', '/matched/exhibitor', { hid })
-      .then(
-        (reply) => {
-          if (!isCurrent()) return
-          markAnswered(state, reply)
-          const data = reply.data
-          const record = data && typeof data === 'object' && !Array.isArray(data) ? data : {}
-          state.reminder = (Number(record.hotel_subsidy) || 0) !== 0
-          state.cards = asList<MatchedExhibitor>(record.list)
-          // An empty list means nothing to show, whether it came bare or inside the record.
-          state.empty = state.cards.length === 0
-        },
-        () => {
-          if (isCurrent()) markFailed(state, !state.cards.length)
-        },
-      ),
+    deps.api.buyerRequest('GET', '/matched/exhibitor', { hid }).then(
+      (reply) => {
+        if (!isCurrent()) return
+        markAnswered(state, reply)
+        const data = reply.data
+        const record = data && typeof data === 'object' && !Array.isArray(data) ? data : {}
+        state.reminder = (Number(record.hotel_subsidy) || 0) !== 0
+        state.cards = asList<MatchedExhibitor>(record.list)
+        // An empty list means nothing to show, whether it came bare or inside the record.
+        state.empty = state.cards.length === 0
+      },
+      () => {
+        if (isCurrent()) markFailed(state, !state.cards.length)
+      },
+    ),
   )
   return {
     state,
@@ -150,24 +148,19 @@ export function createMatchingSuccess(deps: AppDeps) {
   const clean = (value: unknown) => (isNoValue(value) ? '' : String(value))
 
   function tapUpload(card: MeetingRequest): Promise<void> {
-    return deps.api
-      .buyerRequest(
-        'GET',
-        `/matched/detail/${encodeURIComponent(String(card.id))}`,
-      )
-      .then(
-        (reply) => {
-          state.form = {
-            id: card.id ?? '',
-            name: card.exhibitor?.name ?? '',
-            booth_no: card.exhibitor?.booth_no ?? '',
-            preview: clean(reply.data?.photo_url),
-            photo: clean(reply.data?.photo),
-          }
-          state.photoOpen = true
-        },
-        () => undefined,
-      )
+    return deps.api.buyerRequest('GET', `/matched/detail/${encodeURIComponent(String(card.id))}`).then(
+      (reply) => {
+        state.form = {
+          id: card.id ?? '',
+          name: card.exhibitor?.name ?? '',
+          booth_no: card.exhibitor?.booth_no ?? '',
+          preview: clean(reply.data?.photo_url),
+          photo: clean(reply.data?.photo),
+        }
+        state.photoOpen = true
+      },
+      () => undefined,
+    )
   }
 
   function closePhoto(): void {
