@@ -16,6 +16,7 @@
 import type { Platform } from '@/platform/types'
 import type { UntypedRequest } from './index'
 import { badgeOwner, OfflineBadgeKey } from '@/session/offlineBadgeKeys'
+import { readStoredJson } from '@/utils/storedJson'
 
 type Channel = 'buyer' | 'exhibitor'
 type Params = Record<string, string | number | boolean | null | undefined>
@@ -114,15 +115,7 @@ function storedBytes(platform: Platform, key: string): number {
 }
 
 function readIndex(platform: Platform): IndexEntry[] {
-  let value = platform.getStorage(COPY_INDEX_KEY)
-  if (typeof value === 'string') {
-    if (!value) return []
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return []
-    }
-  }
+  const value = readStoredJson<unknown>(platform, COPY_INDEX_KEY)
   if (!Array.isArray(value)) return []
   return value.filter(
     (e): e is IndexEntry =>
@@ -252,13 +245,7 @@ export function recallCopy(
   const index = readIndex(platform)
   const entry = index.find((e) => e.read === read)
   if (!entry) return null
-  let stored: StoredCopy | null = null
-  try {
-    const value = platform.getStorage(entry.slot)
-    stored = (typeof value === 'string' ? JSON.parse(value) : value) as StoredCopy
-  } catch {
-    stored = null
-  }
+  const stored = readStoredJson<StoredCopy>(platform, entry.slot)
   if (!stored || stored.read !== read || stored.owner !== owner || entry.owner !== owner) {
     platform.removeStorage(entry.slot)
     writeIndex(

@@ -11,48 +11,19 @@
  */
 import { isSessionExpired } from '@/api'
 import type { Platform } from '@/platform/types'
-import { sameOwner } from './offlineBadgeKeys'
+import { readStoredJson } from '@/utils/storedJson'
+import { badgeOwner, loginAccount, sameOwner, type BadgeOwner } from './offlineBadgeKeys'
 
 export const FORM_DRAFTS_KEY = 'formDrafts'
 
-type LoginType = 'buyer' | 'exhibitor'
-
-interface DraftOwner {
-  kind: LoginType
-  account: string
-}
-
 interface StoredDrafts {
-  owner: DraftOwner
+  owner: BadgeOwner
   forms: Record<string, unknown>
 }
 
-const text = (value: unknown) => (value == null ? '' : String(value))
-
-/** The account of the present (or just ended) login, from what every login writes; null if unknown. */
-function ownerOf(platform: Platform): DraftOwner | null {
-  const kind: LoginType = platform.getStorage('loginType') === 'exhibitor' ? 'exhibitor' : 'buyer'
-  const account = text(platform.getStorage(`userEmail_${kind}`))
-  return account ? { kind, account } : null
-}
-
-function isLoggedIn(platform: Platform): boolean {
-  const login = platform.getStorage('isLogin')
-  return login === true || login === 1 || login === 'true'
-}
-
 function read(platform: Platform): StoredDrafts | null {
-  let value = platform.getStorage(FORM_DRAFTS_KEY)
-  if (typeof value === 'string') {
-    if (value === '') return null
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return null
-    }
-  }
-  const stored = value as Partial<StoredDrafts> | null
-  if (typeof stored !== 'object' || stored === null) return null
+  const stored = readStoredJson<Partial<StoredDrafts>>(platform, FORM_DRAFTS_KEY)
+  if (!stored) return null
   if (typeof stored.forms !== 'object' || stored.forms === null || typeof stored.owner !== 'object') return null
   return stored as StoredDrafts
 }
@@ -72,7 +43,7 @@ function write(platform: Platform, drafts: StoredDrafts): void {
 
 /** Keeps a form's fields for the account that was logged in; another account's drafts make way. */
 export function keepFormDraft(platform: Platform, form: string, values: unknown): void {
-  const owner = ownerOf(platform)
+  const owner = loginAccount(platform)
   if (!owner) return
   const stored = read(platform)
   const forms = stored && sameOwner(stored.owner, owner) ? { ...stored.forms } : {}
@@ -84,7 +55,7 @@ export function keepFormDraft(platform: Platform, form: string, values: unknown)
 export function takeFormDraft<T>(platform: Platform, form: string): T | null {
   const stored = read(platform)
   if (!stored) return null
-  const owner = isLoggedIn(platform) ? ownerOf(platform) : null
+  const owner = badgeOwner(platform)
   if (!owner) return null
   if (!sameOwner(stored.owner, owner)) {
     platform.removeStorage(FORM_DRAFTS_KEY)
@@ -109,7 +80,7 @@ export function clearFormDrafts(platform: Platform): void {
 }
 
 /** A login: drafts of any other account go; the account's own wait for their forms. */
-export function keepOnlyDraftsOf(platform: Platform, kind: LoginType, account: string): void {
+export function keepOnlyDraftsOf(platform: Platform, kind: BadgeOwner['kind'], account: string): void {
   const stored = read(platform)
   if (stored && !sameOwner(stored.owner, { kind, account })) platform.removeStorage(FORM_DRAFTS_KEY)
 }

@@ -10,6 +10,7 @@
  * shows are kept, so the copy stays as small as the back end's list of live badges.
  */
 import type { Platform } from '@/platform/types'
+import { readStoredJson } from '@/utils/storedJson'
 import { badgeOwner, clearOfflineBadge, OfflineBadgeKey, sameOwner, type BadgeOwner } from './offlineBadgeKeys'
 
 export { badgeOwner, clearOfflineBadge, OfflineBadgeKey, sameOwner, type BadgeOwner } from './offlineBadgeKeys'
@@ -77,19 +78,6 @@ export function showEnded(ends: string, nowMs: number): boolean {
   return nowMs >= end.getTime()
 }
 
-function readObject<T>(platform: Platform, key: string): T | null {
-  let value = platform.getStorage(key)
-  if (typeof value === 'string') {
-    if (value === '') return null
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return null
-    }
-  }
-  return typeof value === 'object' && value !== null ? (value as T) : null
-}
-
 /** A full store must not break the page that tried to keep a copy; it then keeps none. */
 function write(platform: Platform, key: string, value: unknown): void {
   try {
@@ -117,7 +105,7 @@ const pickStaff = (m: OfflineStaff): OfflineStaff => ({
 })
 
 function readTickets(platform: Platform, owner: BadgeOwner): Record<string, OfflineTicket> {
-  const stored = readObject<StoredTickets>(platform, OfflineBadgeKey.tickets)
+  const stored = readStoredJson<StoredTickets>(platform, OfflineBadgeKey.tickets)
   return stored && sameOwner(stored.owner, owner) && typeof stored.tickets === 'object' && stored.tickets
     ? stored.tickets
     : {}
@@ -186,7 +174,7 @@ export function saveOfflineList(
 
 /** The list copy of the logged-in account, without the shows that have ended since; null if none. */
 export function readOfflineList(platform: Platform, nowMs: number = Date.now()): OfflineList | null {
-  const stored = readObject<StoredList>(platform, OfflineBadgeKey.list)
+  const stored = readStoredJson<StoredList>(platform, OfflineBadgeKey.list)
   if (!stored) return null
   const owner = badgeOwner(platform)
   if (!owner || !sameOwner(stored.owner, owner)) {

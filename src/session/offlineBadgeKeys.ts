@@ -24,10 +24,17 @@ export interface BadgeOwner {
   account: string
 }
 
-/** Who is logged in, as far as the copy cares; null when nobody is, or the account is unknown. */
+/**
+ * Who is logged in, as far as the badge copy and the form drafts care; null when nobody is, or the
+ * account is unknown.
+ */
 export function badgeOwner(platform: Platform): BadgeOwner | null {
   const login = platform.getStorage('isLogin')
-  if (!(login === true || login === 1 || login === 'true')) return null
+  return login === true || login === 1 || login === 'true' ? loginAccount(platform) : null
+}
+
+/** The account of the present (or just ended) login, from what every login writes; null if unknown. */
+export function loginAccount(platform: Platform): BadgeOwner | null {
   const kind: LoginType = platform.getStorage('loginType') === 'exhibitor' ? 'exhibitor' : 'buyer'
   const account = storedText(platform.getStorage(`userEmail_${kind}`))
   return account ? { kind, account } : null

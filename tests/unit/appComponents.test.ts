@@ -116,13 +116,23 @@ describe.each(TARGETS)('%s', (target) => {
     expect(emitted).toEqual(c.taps ? [['click', { type: 'click' }]] : [])
   })
 
-  it('text-area hands its properties to the kit textarea and passes its input event on as it came', async () => {
-    const c = await component('text-area', target)
-    const { root, emitted } = mountWith(c, { value: 'Hello', placeholder: 'Message', focus: true })
+  it('text-input multiline hands its properties to the kit textarea, without an input type, and its input event on', async () => {
+    const c = await component('text-input', target)
+    const { root, emitted } = mountWith(c, {
+      multiline: true,
+      value: 'Hello',
+      placeholder: 'Message',
+      maxlength: -1,
+      focus: true,
+    })
     const area = only(root, 'textarea')
-    expect(shown(area)).toEqual({ value: 'Hello', placeholder: 'Message', maxlength: -1, focus: true })
+    expect(findAll(root, (n) => n.tag === 'input')).toEqual([])
+    expect(shown(area)).toEqual({ value: 'Hello', placeholder: 'Message', maxlength: -1, focus: true, disabled: false })
     fire(area, 'onInput', { detail: { value: 'Hello!', cursor: 6 } })
-    expect(emitted).toEqual([['input', { detail: { value: 'Hello!', cursor: 6 } }]])
+    expect(emitted).toEqual([
+      ['update:modelValue', 'Hello!'],
+      ['input', { detail: { value: 'Hello!' } }],
+    ])
   })
 
   it('date-select opens the kit date picker on its slot, named for the reader, and reports a chosen day only', async () => {

@@ -21,10 +21,17 @@ import { ROUTES } from '@/app/routes'
 import { createWriteGuard } from '@/utils/writeGuard'
 import type { MessageKey } from '@/locale'
 import { LONG_TOAST_MS, TOAST_MS } from '@/platform/feedback'
+import { accountForm, type AccountRow } from './loginSet/components/account-form/accountForm'
 
 export const LOGIN_SEGMENTS: ReadonlyArray<{ value: LoginType; key: MessageKey }> = [
   { value: 'buyer', key: 'login.buyer' },
   { value: 'exhibitor', key: 'login.exhibit' },
+]
+
+type LoginField = 'email' | 'password'
+const LOGIN_ROWS: readonly AccountRow<LoginField>[] = [
+  { field: 'email', kind: 'email', placeholder: 'login.inputEmail' },
+  { field: 'password', kind: 'password', placeholder: 'login.inputPassword' },
 ]
 
 export function createLoginPage(deps: AppDeps) {
@@ -169,6 +176,7 @@ export function createLoginPage(deps: AppDeps) {
 
   return {
     state,
+    form: accountForm({ title: 'login.login', submitLabel: 'login.login', rows: LOGIN_ROWS, state, submit: tapLogin }),
     biometricEntry,
     biometricMode,
     onLoad,

@@ -5,6 +5,7 @@ import { isAcceptedEmail } from '@/utils/fieldRules'
 import { createCodeCountdown } from './codeCountdown'
 import { codeChecks, newPasswordChecks, rejectForm } from './formChecks'
 import { createWriteGuard } from '@/utils/writeGuard'
+import { accountForm, type AccountRow } from './components/account-form/accountForm'
 
 const SUCCESS_TOAST_MS = 1500
 
@@ -25,6 +26,13 @@ export function createForgetPage(deps: AppDeps) {
   })
   let backTimer: ReturnType<typeof setTimeout> | null = null
   const reset = mode === 'reset'
+  type Field = keyof typeof state
+  const rows: AccountRow<Field>[] = [
+    ...(reset ? [{ field: 'email', kind: 'email', placeholder: 'login.email' } as const] : []),
+    { field: 'password', kind: 'password', placeholder: 'login.newPassword' },
+    { field: 'again', kind: 'password', placeholder: 'login.passwordAgain' },
+    ...(reset ? [{ field: 'code', kind: 'code', placeholder: 'login.verification' } as const] : []),
+  ]
 
   function tapChange() {
     return changing.run(change)
@@ -72,11 +80,21 @@ export function createForgetPage(deps: AppDeps) {
     backTimer = null
   }
 
+  const tapCode = () => countdown.request(state.email)
+
   return {
     state,
     mode,
     countdown,
-    tapCode: () => countdown.request(state.email),
+    form: accountForm({
+      title: 'login.forget',
+      submitLabel: 'login.changePass',
+      rows,
+      state,
+      submit: tapChange,
+      code: { countdown, request: tapCode },
+    }),
+    tapCode,
     tapChange,
     onUnload,
   }

@@ -6,6 +6,7 @@ import { codeChecks, emailChecks, newPasswordChecks, rejectForm } from './formCh
 import { ROUTES } from '@/app/routes'
 import { TOAST_MS } from '@/platform/feedback'
 import { createWriteGuard } from '@/utils/writeGuard'
+import { accountForm, type AccountRow } from './components/account-form/accountForm'
 
 export function createRegPage(deps: AppDeps) {
   const { platform, api } = deps
@@ -18,6 +19,13 @@ export function createRegPage(deps: AppDeps) {
     code: '',
     agreed: false,
   })
+  type Field = 'email' | 'password' | 'confirm' | 'code'
+  const rows: AccountRow<Field>[] = [
+    { field: 'email', kind: 'email', placeholder: 'login.inputEmail' },
+    { field: 'password', kind: 'password', placeholder: 'login.loginPassword' },
+    { field: 'confirm', kind: 'password', placeholder: 'login.confirmPassword' },
+    { field: 'code', kind: 'code', placeholder: 'login.verification' },
+  ]
 
   function tapRegister() {
     return registering.run(register)
@@ -51,10 +59,20 @@ export function createRegPage(deps: AppDeps) {
     platform.redirectTo(ROUTES.login)
   }
 
+  const tapCode = () => countdown.request(state.email)
+
   return {
     state,
     countdown,
-    tapCode: () => countdown.request(state.email),
+    form: accountForm({
+      title: 'login.register',
+      submitLabel: 'login.register',
+      rows,
+      state,
+      submit: tapRegister,
+      code: { countdown, request: tapCode },
+    }),
+    tapCode,
     tapRegister,
     toggleAgreement: () => (state.agreed = !state.agreed),
     tapAgreementLink: () => void platform.navigateTo(ROUTES.agreement),

@@ -2,7 +2,12 @@ import type { AppDeps } from '@/app/deps'
 import type { Nominee } from '@/api/replies'
 import type { ContactField } from '@/pages/user/components/contact-list/contactList'
 import { createContactList, personFormFrom, personParams, text } from '@/pages/user/components/contact-list/contactList'
-import { companyProblem, contactProblem, isChosen, nameProblem } from '@/pages/user/components/contact-list/contactRules'
+import {
+  companyProblem,
+  contactProblem,
+  isChosen,
+  nameProblem,
+} from '@/pages/user/components/contact-list/contactRules'
 import type { MessageKey } from '@/locale'
 
 export type { Nominee }
@@ -37,6 +42,7 @@ const emptyForm = (): NomineeForm => ({ id: 0, cid: '', company: '', name: '', e
 export function createExhibitorInvitationPage(deps: AppDeps) {
   return createContactList(deps, {
     basePath: '/exhibitor/nominate-buyer',
+    layout: { residentLabel: 'exhibitor.resident', countryPlaceholder: 'exhibitor.phSelect', fields: NOMINEE_FIELDS },
     emptyForm,
     formFrom: (n) => ({ ...personFormFrom(n), company: text(n.company) }),
     check: (f) =>

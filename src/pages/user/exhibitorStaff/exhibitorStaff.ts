@@ -35,6 +35,7 @@ function hotelProblem(hotel: string): MessageKey | null {
 export function createExhibitorStaffPage(deps: AppDeps) {
   const page = createContactList(deps, {
     basePath: '/exhibitor/staff',
+    layout: { residentLabel: 'staff.resident', countryPlaceholder: 'myInfo.phSelect', fields: STAFF_FIELDS },
     emptyForm,
     formFrom: (m) => ({
       ...personFormFrom(m),

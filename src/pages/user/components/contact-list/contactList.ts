@@ -33,6 +33,8 @@ export interface ContactListConfig<Folder extends ContactFolder, Form extends Fo
   /** The message key of the first failing check, or null. */
   check(form: Form): MessageKey | null
   params(form: Form): ApiParams
+  /** What the pop-up form shows: the country row's label and placeholder, then the text fields. */
+  layout: { residentLabel: MessageKey; countryPlaceholder: MessageKey; fields: readonly ContactField<Form>[] }
 }
 
 export interface ContactListState<Item, Form> {
@@ -43,7 +45,7 @@ export interface ContactListState<Item, Form> {
   popupOpen: boolean
 }
 
-type FormBase = { id: number | string; cid: number | string }
+export type FormBase = { id: number | string; cid: number | string }
 
 export function createContactList<Folder extends ContactFolder, Form extends FormBase>(
   deps: AppDeps,
@@ -132,10 +134,26 @@ export function createContactList<Folder extends ContactFolder, Form extends For
     state.form.cid = value
   }
 
-  return { state, onLoad, loadList, tapAdd, tapUpdate, tapClose, tapRemove, tapSave, chooseCountry }
+  return {
+    state,
+    layout: config.layout,
+    onLoad,
+    loadList,
+    tapAdd,
+    tapUpdate,
+    tapClose,
+    tapRemove,
+    tapSave,
+    chooseCountry,
+  }
 }
 
 /** A field of a listed record as form text: missing becomes the empty text. */
+/** A page's list and its form, as `contact-list` draws them. */
+export type ContactList<Folder extends ContactFolder, Form extends FormBase> = ReturnType<
+  typeof createContactList<Folder, Form>
+>
+
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
