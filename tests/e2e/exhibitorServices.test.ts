@@ -56,7 +56,12 @@ describe('exhibitor services', () => {
       assert.equal((await suite.server.control.log({ path: '/exhibitor/nominate-buyer/save' })).length, 0)
 
       await chooseCountry(page, 'United States')
-      await fill(page, { company: 'Acme Imports', name: 'John Smith', email: 'john@acme.example', mobile: '1-2025550123' })
+      await fill(page, {
+        company: 'Acme Imports',
+        name: 'John Smith',
+        email: 'john@acme.example',
+        mobile: '1-2025550123',
+      })
       await screenshot(page, 'nominations-form')
       await page.locator(sel('form-save')).click()
       const saved = await suite.server.control.waitForRequest({ path: '/exhibitor/nominate-buyer/save' })
@@ -66,7 +71,10 @@ describe('exhibitor services', () => {
       await toastSeen(page, 'Nominated')
       assert.equal(await page.locator(sel('nominee-form')).count(), 0, 'the pop-up closes after a save')
       const card = page.locator(sel('nominee-card')).filter({ hasText: 'John Smith' })
-      assert.match(await card.innerText(), /United States[\s\S]*Acme Imports[\s\S]*john@acme\.example[\s\S]*1-2025550123/)
+      assert.match(
+        await card.innerText(),
+        /United States[\s\S]*Acme Imports[\s\S]*john@acme\.example[\s\S]*1-2025550123/,
+      )
 
       await card.locator(sel('nominee-remove')).click()
       await confirmModal(page)
@@ -88,7 +96,7 @@ describe('exhibitor services', () => {
       await screenshot(page, 'matching-pending')
       await card.locator(sel('matching-review')).click()
       await screenshot(page, 'matching-choices')
-      await card.locator(sel('matching-choice-1')).click()
+      await card.locator(sel('matching-review-option')).filter({ hasText: 'Accepted' }).click()
       const review = await suite.server.control.waitForRequest({ path: '/exhibitor/matched/review' })
       assert.equal(review.replyCode, 200)
       await card.waitFor({ state: 'detached' })
@@ -116,7 +124,12 @@ describe('exhibitor services', () => {
       await page.locator(sel('staff-add')).click()
       assert.equal(await page.locator(`${sel('form-name')} input`).inputValue(), '', '+ opens an empty form')
       await chooseCountry(page, 'China')
-      await fill(page, { name: 'Wang Fang', email: 'wang.fang@aurora.example', mobile: '86-13912345678', hotel: 'Harbour Inn' })
+      await fill(page, {
+        name: 'Wang Fang',
+        email: 'wang.fang@aurora.example',
+        mobile: '86-13912345678',
+        hotel: 'Harbour Inn',
+      })
       await page.locator(sel('form-save')).click()
       await waitForText(page, 'Gender Required')
       await page.locator(sel('form-female')).click()
@@ -127,7 +140,10 @@ describe('exhibitor services', () => {
       const card = page.locator(sel('staff-card')).filter({ hasText: 'Wang Fang' })
       await card.waitFor()
       await toastSeen(page, 'Staff member added')
-      assert.match(await card.innerText(), /China[\s\S]*Wang Fang[\s\S]*♀[\s\S]*wang\.fang@aurora\.example[\s\S]*Harbour Inn/)
+      assert.match(
+        await card.innerText(),
+        /China[\s\S]*Wang Fang[\s\S]*♀[\s\S]*wang\.fang@aurora\.example[\s\S]*Harbour Inn/,
+      )
       const staff = await listFromServer('/exhibitor/staff/list', String(store['App-User-Token']))
       const added = staff.find((m) => m.name === 'Wang Fang')
       assert.ok(added)

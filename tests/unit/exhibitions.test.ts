@@ -156,6 +156,10 @@ describe('exhibitions: registration', () => {
     const card = page.state.all[2]
     page.tapRegister(card)
     expect(page.state).toMatchObject({ dialogOpen: true, dialogTitle: card.title })
+    expect(page.question.value).toMatchObject({
+      title: card.title,
+      text: 'Do you want to register for this exhibition using your current account?',
+    })
     void page.confirmDialog()
     expect(page.state.dialogOpen).toBe(false)
     expect(urls().at(-1)).toBe(`/exhibitor/index {"code":"${REGISTRATION_CODE}","page":1}`)
@@ -172,8 +176,9 @@ describe('exhibitions: registration', () => {
   it('keeps the cards and shows no success after a failed confirmation; Cancel sends nothing', async () => {
     const { page, platform, urls } = await shown({ isLogin: true })
     page.tapRegister(page.state.all[2])
-    page.cancelDialog()
+    page.question.value!.cancel()
     expect(page.state.dialogOpen).toBe(false)
+    expect(page.question.value).toBeNull()
     const sent = urls().length
     page.tapRegister(page.state.all[2])
     void page.confirmDialog()

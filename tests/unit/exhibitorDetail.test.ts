@@ -78,13 +78,32 @@ describe('loading the exhibitor', () => {
 
   it('tracks each product photo on its own, and the company pictures with shared flags', async () => {
     const { page } = await loaded(RECORD)
-    page.productFailed('/p/a.jpg')
-    page.productLoaded('/p/c.jpg')
+    const statuses = (kind: 'product' | 'picture') => page.photos(kind).map((p) => p.status)
+    expect(statuses('picture')).toEqual(['loading', 'loading'])
+    const [first, second] = page.photos('product')
+    page.photoDrawn(second!, false)
+    page.photoDrawn(first!, true)
     expect(page.state.productStatus).toEqual({ '/p/c.jpg': 'ok', '/p/a.jpg': 'failed', '/p/b.jpg': 'loading' })
-    page.pictureFailed()
+    expect(statuses('product')).toEqual(['ok', 'failed', 'loading'])
+    // One company picture failing or loading sets the state of them all.
+    page.photoDrawn(page.photos('picture')[1]!, false)
     expect([page.state.pictureLoading, page.state.pictureFailed]).toEqual([false, true])
-    page.pictureLoaded()
-    expect([page.state.pictureLoading, page.state.pictureFailed]).toEqual([false, false])
+    expect(statuses('picture')).toEqual(['failed', 'failed'])
+    page.photoDrawn(page.photos('picture')[0]!, true)
+    expect(statuses('picture')).toEqual(['ok', 'ok'])
+  })
+
+  it('names each photo by company, kind and place, and the enlarged photo by the one tapped', async () => {
+    const { page } = await loaded(RECORD)
+    expect(page.photos('product').map((p) => p.name)).toEqual([
+      'Acme Lighting, product photo 1 of 3',
+      'Acme Lighting, product photo 2 of 3',
+      'Acme Lighting, product photo 3 of 3',
+    ])
+    const picture = page.photos('picture')[1]!
+    expect(picture).toMatchObject({ src: '/img/2.jpg', name: 'Acme Lighting, company photo 2 of 2' })
+    page.enlarge(picture.src, picture.name)
+    expect(page.state).toMatchObject({ photoShown: true, photo: '/img/2.jpg', photoName: picture.name })
   })
 
   it.each([

@@ -57,7 +57,7 @@ describe('language page: the choices', () => {
     const { page, platform, effects } = setup(os, 'en')
     page.select('en')
     page.tapSave()
-    expect(page.state.dialogOpen).toBe(false)
+    expect(page.question.value).toBeNull()
     expect(effects()).toEqual(unchanged)
     expect(platform.callsOf('showModal')).toEqual([])
   })
@@ -68,7 +68,7 @@ describe('language page: saving', () => {
     const { deps, page, platform, effects } = setup(os)
     page.select('zh-Hant')
     page.tapSave()
-    expect(page.state.dialogOpen).toBe(false)
+    expect(page.question.value).toBeNull()
     expect(effects()).toEqual({
       lang: 'zh-Hant',
       stored: [['lang', 'zh-Hant']],
@@ -88,9 +88,10 @@ describe('language page: saving', () => {
     const { page, effects } = setup('android')
     page.select('zh-Hans')
     page.tapSave()
-    expect(page.state.dialogOpen).toBe(true)
+    expect(page.question.value).toMatchObject({ name: 'restart', text: 'Applying this setting will restart the app' })
     expect(effects()).toEqual(unchanged)
-    page.cancelDialog()
+    page.question.value!.cancel()
+    expect(page.question.value).toBeNull()
     expect(page.state.dialogOpen).toBe(false)
     expect(effects()).toEqual(unchanged)
     // Confirm can no longer arrive from a closed dialog.

@@ -410,6 +410,27 @@ describe('logout and account deletion', () => {
     expect(s.page.rows.value.logout).toBe(false)
   })
 
+  it('asks one question at a time, worded for what it ends; the deletion one only of a buyer', async () => {
+    const s = setup()
+    await shown(s, {})
+    expect(s.page.question.value).toBeNull()
+    s.page.openDelete()
+    expect(s.page.question.value).toMatchObject({
+      name: 'delete',
+      text: 'Are you sure you want to close your account?',
+    })
+    s.page.question.value!.cancel()
+    expect(s.page.question.value).toBeNull()
+    s.page.openLogout()
+    expect(s.page.question.value).toMatchObject({ name: 'logout', text: 'Are you sure you want to log out?' })
+    expect(s.page.question.value!.confirm).toBe(s.page.confirmLogout)
+
+    const e = setup({ store: exhibitorSession })
+    await shown(e, {})
+    e.page.openDelete()
+    expect(e.page.question.value).toBeNull()
+  })
+
   it('the logout dialog closes without effect on cancel', async () => {
     const s = setup()
     await shown(s, {})

@@ -3,11 +3,22 @@
  * it: header, product carousel and strip, video, company pictures, profile text and the facts.
  * Its owner keeps the fields below in its own reactive state and feeds the replies in.
  */
-import type { Translate } from '@/locale'
+import { fill, type Translate } from '@/locale'
 import { exhibitorFacts, type ExhibitorFact, type ExhibitorRecord } from '@/reference/exhibitorFacts'
 import { isNoValue, pictureFlagHandlers, type PictureFlags } from '@/reference/values'
 
 export type PhotoStatus = 'loading' | 'ok' | 'failed'
+
+/** The product photos (carousel and strip) and the company pictures. */
+export type PhotoKind = 'product' | 'picture'
+
+/** One photo as it is drawn: its address, what the reader calls it, and how its loading went. */
+export interface BodyPhoto {
+  kind: PhotoKind
+  src: string
+  name: string
+  status: PhotoStatus
+}
 
 export interface ExhibitorBodyState extends PictureFlags {
   record: ExhibitorRecord
@@ -18,7 +29,7 @@ export interface ExhibitorBodyState extends PictureFlags {
   slide: number
   /** The enlarged photo's address while `photoShown`. */
   photo: string
-  /** The enlarged photo is named as the picture that opened it. */
+  /** The enlarged photo is named as the one that opened it. */
   photoName: string
   photoShown: boolean
 }
@@ -94,6 +105,36 @@ export function createExhibitorBody(t: Translate, state: ExhibitorBodyState, rul
   }
 
   const productState = (url: string): PhotoStatus => state.productStatus[url] ?? 'loading'
+  const flags = pictureFlagHandlers(state)
+  const productLoaded = (url: string) => void (state.productStatus[url] = 'ok')
+  const productFailed = (url: string) => void (state.productStatus[url] = 'failed')
+
+  /**
+   * The photos of one kind. Each product photo loads on its own; the company pictures share one
+   * pair of flags. Each says whose it is, what it shows and where it stands among the others.
+   */
+  function photos(kind: PhotoKind): BodyPhoto[] {
+    const company = state.record.name
+    if (kind === 'product')
+      return state.products.map((src, i, all) => ({
+        kind,
+        src,
+        name: fill(t('a11y.productPhoto'), { company, n: i + 1, total: all.length }),
+        status: productState(src),
+      }))
+    const status: PhotoStatus = state.pictureLoading ? 'loading' : state.pictureFailed ? 'failed' : 'ok'
+    return pictures().map((src, i, all) => ({
+      kind,
+      src,
+      name: fill(t('a11y.companyPhoto'), { company, n: i + 1, total: all.length }),
+      status,
+    }))
+  }
+
+  function photoDrawn(photo: BodyPhoto, drawn: boolean): void {
+    if (photo.kind === 'product') (drawn ? productLoaded : productFailed)(photo.src)
+    else (drawn ? flags.pictureLoaded : flags.pictureFailed)()
+  }
 
   return {
     state,
@@ -105,9 +146,11 @@ export function createExhibitorBody(t: Translate, state: ExhibitorBodyState, rul
     pictures,
     facts,
     productState,
-    productLoaded: (url: string) => void (state.productStatus[url] = 'ok'),
-    productFailed: (url: string) => void (state.productStatus[url] = 'failed'),
-    ...pictureFlagHandlers(state),
+    productLoaded,
+    productFailed,
+    ...flags,
+    photos,
+    photoDrawn,
     changeSlide: (index: number) => void (state.slide = index),
     enlarge(url: string, name = ''): void {
       state.photo = url

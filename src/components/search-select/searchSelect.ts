@@ -4,15 +4,18 @@ export interface SelectOption {
   text: string
 }
 
+/** Options that are their own text (dates, times). */
+export const textOptions = (texts: readonly string[]): SelectOption[] => texts.map((text) => ({ value: text, text }))
+
 /** The options whose text contains the typed words, ignoring case and surrounding spaces. */
-export function filterOptions(options: SelectOption[], typed: string): SelectOption[] {
+export function filterOptions(options: readonly SelectOption[], typed: string): readonly SelectOption[] {
   const needle = typed.trim().toLowerCase()
   if (!needle) return options
   return options.filter((o) => String(o.text).toLowerCase().includes(needle))
 }
 
 /** The text shown for the current value, or "" when nothing (or an unknown value) is chosen. */
-export function selectedText(options: SelectOption[], value: number | string): string {
+export function selectedText(options: readonly SelectOption[], value: number | string): string {
   if (value === '' || value === null || value === undefined) return ''
   return options.find((o) => String(o.value) === String(value))?.text ?? ''
 }

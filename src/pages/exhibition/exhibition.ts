@@ -1,10 +1,11 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { isLoggedIn } from '@/session'
 import { createLatest } from '@/utils/latest'
 import { ROUTES } from '@/app/routes'
 import type { MessageKey } from '@/locale'
 import { KIT_COLOR, PICTURE_COLOR } from '@/app/colors'
+import type { Question } from '@/components/confirm-dialog/question'
 import { navBarHeight } from '@/components/nav-bar/navBar'
 
 /** 0 not started, 1 registered, 2 open for registration. */
@@ -175,6 +176,17 @@ export function createExhibitionsPage(deps: AppDeps) {
   }
 
   const statusText = (status: ExhibitionStatus) => t(STATUS_KEYS[status])
+  const question = computed<Question | null>(() =>
+    state.dialogOpen
+      ? {
+          name: 'exhibit',
+          title: state.dialogTitle,
+          text: t('exhibit.confirm'),
+          cancel: cancelDialog,
+          confirm: confirmDialog,
+        }
+      : null,
+  )
 
   return {
     state,
@@ -187,6 +199,7 @@ export function createExhibitionsPage(deps: AppDeps) {
     tapRegister,
     cancelDialog,
     confirmDialog,
+    question,
     statusText,
   }
 }

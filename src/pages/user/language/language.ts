@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
+import type { Question } from '@/components/confirm-dialog/question'
 import { isLanguageCode, LANGUAGES } from '@/locale'
 
 export function createLanguagePage(deps: AppDeps) {
-  const { platform, i18n } = deps
+  const { platform, i18n, t } = deps
   const state = reactive({
     // Until the page loads, the platform's own locale is the best guess of what is in use.
     selection: platform.getLocale() as string,
@@ -51,9 +52,15 @@ export function createLanguagePage(deps: AppDeps) {
     state.dialogOpen = false
   }
 
+  const question = computed<Question | null>(() =>
+    state.dialogOpen
+      ? { name: 'restart', text: t('index.languageChangeConfirm'), cancel: cancelDialog, confirm: confirmDialog }
+      : null,
+  )
+
   function tapCancel(): void {
     platform.navigateBack()
   }
 
-  return { state, choices, canSave, onLoad, select, tapSave, confirmDialog, cancelDialog, tapCancel }
+  return { state, choices, canSave, onLoad, select, tapSave, confirmDialog, cancelDialog, question, tapCancel }
 }

@@ -15,6 +15,7 @@ import {
   userEmailKey,
   type LoginType,
 } from '@/session'
+import type { Question } from '@/components/confirm-dialog/question'
 import { createLatest } from '@/utils/latest'
 import { createWriteGuard } from '@/utils/writeGuard'
 import { ROUTES } from '@/app/routes'
@@ -239,9 +240,20 @@ export function createSettingPage(deps: AppDeps) {
     state.loggedIn = false
   }
 
+  const closeLogout = () => void (state.logoutOpen = false)
+  const closeDelete = () => void (state.deleteOpen = false)
+  // The two confirmations look alike; the deletion one exists only for a buyer.
+  const question = computed<Question | null>(() => {
+    if (state.logoutOpen) return { name: 'logout', text: t('user.out'), cancel: closeLogout, confirm: confirmLogout }
+    if (state.deleteOpen && rows.value.deleteAccount)
+      return { name: 'delete', text: t('login.sureLogout'), cancel: closeDelete, confirm: confirmDelete }
+    return null
+  })
+
   return {
     state,
     rows,
+    question,
     versionText,
     biometricMode,
     isIos,
@@ -252,10 +264,10 @@ export function createSettingPage(deps: AppDeps) {
     tapLanguage: () => void platform.navigateTo(ROUTES.language),
     tapAgreement: () => void platform.navigateTo(ROUTES.agreement),
     openLogout: () => (state.logoutOpen = true),
-    closeLogout: () => (state.logoutOpen = false),
+    closeLogout,
     confirmLogout,
     openDelete: () => (state.deleteOpen = isBuyer.value),
-    closeDelete: () => (state.deleteOpen = false),
+    closeDelete,
     confirmDelete,
   }
 }
