@@ -207,6 +207,35 @@ function preloadHome(): Plugin {
   }
 }
 
+// A catalogue's import as Vite's preload step wraps it (before the names of files are filled in).
+const WRAPPED_CATALOGUE =
+  /__vitePreload\(\(\) => (import\('\.\/locale-[^']+'\)),__VITE_IS_MODERN__\?"__VITE_PRELOAD__":void 0,import\.meta\.url\)/g
+
+/**
+ * The start language's table is asked for while the start-up code still runs, as Home's first
+ * replies are. Vite's preload step would put the request off until all of the start-up code had run
+ * (the kit's router set up included), though a table has no other file to load with it.
+ */
+function catalogueAtOnce(): Plugin {
+  return {
+    name: 'velmora:catalogue-at-once',
+    apply: 'build',
+    enforce: 'post',
+    renderChunk(code, chunk) {
+      if (process.env.UNI_PLATFORM !== 'h5') return
+      if (!chunk.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/src/locale/index.ts'))) return
+      let found = 0
+      const body = code.replace(WRAPPED_CATALOGUE, (_all, load: string) => {
+        found++
+        return load
+      })
+      // Each of the three tables is imported in one place; anything else means Vite's output changed.
+      if (found !== 3) throw new Error(`catalogue imports: found ${found} wrapped by the preload step, not 3`)
+      return { code: body, map: null }
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const problem = apiBaseProblem(process.env.UNI_PLATFORM, loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL)
   if (problem) throw new Error(problem)
@@ -219,6 +248,7 @@ export default defineConfig(({ mode }) => {
       h5Precompress(),
       oneServiceFile(),
       inlineOwnImports(),
+      catalogueAtOnce(),
     ],
     // Browsers without modulepreload fetch the preloaded chunks when the code asks for them, as
     // before the links; the polyfill would cost every other browser its bytes in the start-up code.
