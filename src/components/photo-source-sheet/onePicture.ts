@@ -85,18 +85,23 @@ export const ONE_CARD_TOAST_MS = 2500
 /**
  * The business card of a buyer's form: one picture, uploaded to "card" as soon as it is picked.
  * The upload shows the loading indicator and says what went wrong by itself; a failed one keeps
- * the card the form had.
+ * the card the form had. The form's state keeps the sheet's flag and the picture shown; `uploaded`
+ * puts the back end's path of the card into the form.
  */
 export function createCardPicture(
   deps: Pick<AppDeps, 'platform' | 't' | 'api'>,
-  { setSheet, uploaded }: { setSheet: (open: boolean) => void; uploaded: (path: string, preview: string) => void },
+  card: { sheetOpen: boolean; cardPreview: string },
+  uploaded: (path: string) => void,
 ): OnePicture {
   return createOnePicture(deps, {
-    setSheet,
+    setSheet: (open) => void (card.sheetOpen = open),
     tooMany: { title: 'myInfo.uploadCard', duration: ONE_CARD_TOAST_MS },
     take: (file) =>
       deps.api.buyerUpload('card', file.path).then(
-        (reply) => uploaded(reply.data?.path ?? '', file.path),
+        (reply) => {
+          uploaded(reply.data?.path ?? '')
+          card.cardPreview = file.path
+        },
         () => undefined,
       ),
   })
