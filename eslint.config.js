@@ -29,8 +29,9 @@ export default tseslint.config(
   // view (.vue) hands the live dependencies to the model it creates, and reads nothing else of them.
   {
     files: ['src/**/*.ts'],
-    // The app's entry wires the live dependencies into start-up, as a view does for its model.
-    ignores: ['src/app/runtime.ts', 'src/main.ts'],
+    // The app's entry wires the live dependencies into start-up, and a view's setup helper into the
+    // model it creates, as a view does.
+    ignores: ['src/app/runtime.ts', 'src/main.ts', 'src/app/usePageModel.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -277,7 +277,12 @@ export function withCopies(
     const read = readKey(channel, path, params ?? {})
     return asked.then(
       (reply) => {
-        if (owner === 'public' || owner === ownerOf(platform)) keepCopy(platform, owner, read, reply, now())
+        const at = now()
+        // Kept once the caller has drawn the reply: writing the copy costs about as much as
+        // drawing a page of cards, and the screen should not wait for it.
+        setTimeout(() => {
+          if (owner === 'public' || owner === ownerOf(platform)) keepCopy(platform, owner, read, reply, at)
+        }, 0)
         return reply
       },
       (failure: unknown) => {

@@ -4,7 +4,7 @@ import { withCopies } from './copies'
 import { parseReplyText } from './replyJson'
 import type { Translate } from '@/locale'
 import type { Decoded, Decoder } from './decode'
-import { EXHIBITOR_REPLIES, readReply, REPLIES, UPLOAD_REPLY } from './replies'
+import { EXHIBITOR_REPLIES, readReply, REPLIES, UPLOAD_REPLY, type UploadReply } from './replies'
 import { TOAST_MS } from '@/platform/feedback'
 
 /** The body of every reply of the back end. */
@@ -79,8 +79,8 @@ export type UntypedRequest = (
 export interface Api {
   buyerRequest: BuyerRequest
   exhibitorRequest: ExhibitorRequest
-  buyerUpload(dir: UploadDir, filePath: string): Promise<ApiEnvelope<{ path: string }>>
-  exhibitorUpload(filePath: string): Promise<ApiEnvelope<{ path: string }>>
+  buyerUpload(dir: UploadDir, filePath: string): Promise<ApiEnvelope<UploadReply>>
+  exhibitorUpload(filePath: string): Promise<ApiEnvelope<UploadReply>>
 }
 
 /**
@@ -211,7 +211,7 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
     }
   }
 
-  function upload(path: string, tokenHeader: string, filePath: string): Promise<ApiEnvelope<{ path: string }>> {
+  function upload(path: string, tokenHeader: string, filePath: string): Promise<ApiEnvelope<UploadReply>> {
     platform.showLoading({ title: translate('request.loading'), mask: true })
     return platform
       .uploadFile({
@@ -235,12 +235,12 @@ export function createApi({ platform, translate, baseAddress }: ApiOptions): Api
           // Uploads do not treat 4001 apart: the session entries stay as they are.
           const message = envelope?.msg || translate('request.error')
           toast(message)
-          return Promise.reject<ApiEnvelope<{ path: string }>>(message)
+          return Promise.reject<ApiEnvelope<UploadReply>>(message)
         },
         (failure: PlatformFailure) => {
           platform.hideLoading()
           toast(translate('request.error'))
-          return Promise.reject<ApiEnvelope<{ path: string }>>(failure)
+          return Promise.reject<ApiEnvelope<UploadReply>>(failure)
         },
       )
   }

@@ -65,9 +65,10 @@ export type ArticleSummary = Decoded<typeof articleSummary>
 export type VersionData = Decoded<typeof versionRecord>
 /** One platform's release as the back end publishes it: an address, or an address with notes. */
 export type ReleaseField = VersionData['android']
+export type UploadReply = Decoded<typeof UPLOAD_REPLY>
 
-/** An upload's reply: the stored file's server path. */
-export const UPLOAD_REPLY: Decoder<{ path: string }> = (value, at) => {
+/** An upload's reply: the stored file's server path, '' when the reply named none. */
+export const UPLOAD_REPLY = (value: unknown, at: string) => {
   const read = record({ path: link })(value ?? {}, at)
   return { ...read, path: typeof read.path === 'string' ? read.path : '' }
 }

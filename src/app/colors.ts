@@ -16,6 +16,10 @@ export const KIT_COLOR = {
   doneText: '#17703f',
   /** $color-danger */
   danger: '#c62828',
+  /** $color-info-text */
+  infoText: '#1a62b8',
+  /** The large icon over an empty page: decoration only, no text is drawn in it. */
+  emptyIcon: '#9e9e9e',
 } as const
 
 /** Drawn pictures: placeholders and sample cards, so that nothing is fetched for them. */

@@ -29,13 +29,23 @@ function markTabBar(root: ParentNode): void {
 
 /**
  * Every control of ours without a Tab stop of its own gets one (a template's own value wins). A row
- * of tabs is one stop, its selected tab; the arrow keys move along the row.
+ * of tabs is one stop, its selected tab; the arrow keys move along the row. Only what changed is
+ * looked at: `added` are new elements (with all inside them), `touched` are elements whose children
+ * or role or selection changed, which may change the row of tabs they sit in.
  */
-function giveTabStops(root: ParentNode): void {
-  for (const el of Array.from(root.querySelectorAll<HTMLElement>(CONTROL))) {
-    if (el.getAttribute('role') !== 'tab' && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0')
+function giveTabStops(added: Iterable<Element>, touched: Iterable<Element>): void {
+  const lists = new Set<Element>()
+  for (const root of added) {
+    for (const el of within(root, CONTROL)) {
+      if (el.getAttribute('role') !== 'tab' && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0')
+    }
+    for (const list of within(root, '[role="tablist"]')) lists.add(list)
   }
-  for (const list of Array.from(root.querySelectorAll<HTMLElement>('[role="tablist"]'))) {
+  for (const el of [...added, ...touched]) {
+    const list = el.closest('[role="tablist"]')
+    if (list) lists.add(list)
+  }
+  for (const list of lists) {
     const tabs = tabsOf(list)
     const selected = tabs.find((tab) => tab.getAttribute('aria-selected') === 'true') ?? tabs[0]
     for (const tab of tabs) {
@@ -43,6 +53,12 @@ function giveTabStops(root: ParentNode): void {
       if (tab.getAttribute('tabindex') !== stop) tab.setAttribute('tabindex', stop)
     }
   }
+}
+
+/** The element itself when it matches, then every match inside it. */
+function within(root: Element, selector: string): Element[] {
+  const inside = Array.from(root.querySelectorAll(selector))
+  return root.matches(selector) ? [root, ...inside] : inside
 }
 
 const tabsOf = (list: Element) =>
@@ -80,16 +96,22 @@ function onKey(event: KeyboardEvent): void {
 }
 
 export function installBrowserAccess(doc: Document = document): () => void {
-  let queued = false
-  const apply = () => {
-    queued = false
-    giveTabStops(doc)
-    markTabBar(doc)
-  }
-  const observer = new MutationObserver(() => {
-    if (queued) return
-    queued = true
-    queueMicrotask(apply)
+  // Every change of the page's DOM comes here, a list redraw or a picture's arrival among them, so
+  // only the elements the records name are looked at, not the whole page each time.
+  const observer = new MutationObserver((records) => {
+    const added = new Set<Element>()
+    const touched = new Set<Element>()
+    for (const record of records) {
+      if (record.target.nodeType === Node.ELEMENT_NODE) touched.add(record.target as Element)
+      // An element that takes a role now is as good as new.
+      if (record.attributeName === 'role') added.add(record.target as Element)
+      for (const node of Array.from(record.addedNodes)) {
+        if (node.nodeType === Node.ELEMENT_NODE && node.isConnected) added.add(node as Element)
+      }
+    }
+    giveTabStops(added, touched)
+    const bar = (el: Element) => el.closest('uni-tabbar') || el.querySelector('uni-tabbar')
+    if ([...touched].some((el) => el.closest('uni-tabbar')) || [...added].some(bar)) markTabBar(doc)
   })
   observer.observe(doc.documentElement, {
     subtree: true,
@@ -98,7 +120,8 @@ export function installBrowserAccess(doc: Document = document): () => void {
     attributeFilter: ['role', 'src', 'aria-selected'],
   })
   doc.addEventListener('keydown', onKey)
-  apply()
+  giveTabStops([doc.documentElement], [])
+  markTabBar(doc)
   return () => {
     observer.disconnect()
     doc.removeEventListener('keydown', onKey)

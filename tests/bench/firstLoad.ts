@@ -374,7 +374,9 @@ const targets: Target[] = [
 ]
 const results: Record<string, LoadResult[]> = Object.fromEntries(targets.map((t) => [t.name, []]))
 const tapped = targets.filter((t) => t.name === 'app' || t.name === 'before')
-const taps: Record<string, Array<Record<Interaction, number>>> = Object.fromEntries(tapped.map((t) => [t.name, []]))
+const taps: Record<string, Array<Partial<Record<Interaction, number>>>> = Object.fromEntries(
+  tapped.map((t) => [t.name, []]),
+)
 const browser = await launchBrowser()
 try {
   // One warm-up of each, not counted: the first launch of the browser and the servers' first
@@ -492,7 +494,7 @@ if (options.taps) {
   console.log(`\nTaps, tap to paint (${throttling}; up to ${options.taps} rounds, each in a fresh context)`)
   for (const name of INTERACTIONS) {
     for (const target of tapped) {
-      const times = taps[target.name]!.map((t) => t[name])
+      const times = taps[target.name]!.flatMap((t) => t[name] ?? [])
       if (!times.length) continue
       console.log(
         `  ${`${name}, ${target.name}`.padEnd(24)} median ${ms(median(times)).padStart(7)}   (${times.map((t) => t.toFixed(0)).join(', ')})`,

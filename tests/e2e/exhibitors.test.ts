@@ -136,6 +136,73 @@ describe('exhibitor list', () => {
   })
 })
 
+describe('cards of the next search in the boxes of the last', () => {
+  /** What each card's picture box shows: its layer's text when shown, else whether the picture is. */
+  const boxes = (page: Page) =>
+    page.evaluate((s) => {
+      return [...document.querySelectorAll(s)].map((box) => {
+        const layer = box.querySelector('.flagged-picture__layer') as HTMLElement | null
+        if (layer && layer.offsetParent !== null) return layer.textContent!.trim()
+        const image = box.querySelector('uni-image')!
+        const drawn = getComputedStyle(image.querySelector('div')!).backgroundImage !== 'none'
+        return getComputedStyle(image).visibility === 'visible' && drawn ? 'picture' : 'nothing'
+      })
+    }, sel('exhibitor-card-picture'))
+  const settledOn = (page: Page, expected: string[]) =>
+    page.waitForFunction(
+      ([s, want]) =>
+        JSON.stringify(
+          [...document.querySelectorAll(s)].map((box) => {
+            const layer = box.querySelector('.flagged-picture__layer') as HTMLElement | null
+            return layer && layer.offsetParent !== null ? layer.textContent!.trim() : 'no layer'
+          }),
+        ) === JSON.stringify(want),
+      [sel('exhibitor-card-picture'), expected] as const,
+    )
+
+  test('never the last picture under a new name, and the same pictures again still leave "Loading"', async () => {
+    await withApp('boxes', {}, async ({ page }) => {
+      await page.locator(sel('letter-tab')).filter({ hasText: /^Q$/ }).click()
+      await waitForCards(page, ['Quantum Crafts Inc.', 'Quantum Electronics Ltd.'])
+      await settledOn(page, ['no layer', 'no layer'])
+      assert.deepEqual(await boxes(page), ['picture', 'picture'])
+
+      // The next letter's first picture is held back. Its second one clears the shared layer, and
+      // the first box stays empty rather than keep the last picture under the new name.
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route('**/media/exhibitor-10.png', async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.locator(sel('letter-tab')).filter({ hasText: /^H$/ }).click()
+      await waitForCards(page, ['Harbor Home GmbH', 'Harbor Living Inc.'])
+      await settledOn(page, ['no layer', 'no layer'])
+      assert.deepEqual(await boxes(page), ['nothing', 'picture'])
+      release()
+      await page.waitForFunction(
+        (s) => getComputedStyle(document.querySelector(`${s} uni-image`)!).visibility === 'visible',
+        sel('exhibitor-card-picture'),
+      )
+      assert.deepEqual(await boxes(page), ['picture', 'picture'])
+      await page.unroute('**/media/exhibitor-10.png')
+
+      // The same search again brings the same addresses into the same boxes: nothing loads anew,
+      // and the layer still goes once the search is answered.
+      const since = await lastSeq()
+      await page.locator(sel('search-button')).click()
+      await suite.server.control.waitForRequest({ path: '/exhibitor/index' }, { since })
+      await page.waitForFunction(
+        () =>
+          !document.querySelector('uni-toast') ||
+          getComputedStyle(document.querySelector('uni-toast')!).display === 'none',
+      )
+      await settledOn(page, ['no layer', 'no layer'])
+      assert.deepEqual(await boxes(page), ['picture', 'picture'])
+    })
+  })
+})
+
 describe('exhibitor detail', () => {
   test('a logged-in buyer with a complete profile opens an exhibitor and sends a message', async () => {
     const store = await suite.sessionFor('buyer', { email: 'buyer@velmora.test', password: 'Buyer#2026' })

@@ -22,6 +22,7 @@ describe('kit colours', () => {
     ['nav', 'color-nav'],
     ['doneText', 'color-done-text'],
     ['danger', 'color-danger'],
+    ['infoText', 'color-info-text'],
   ] as const)('%s is $%s', (name, token) => {
     expect(TOKENS.get(token)).toBeDefined()
     expect(long(KIT_COLOR[name])).toBe(TOKENS.get(token))

@@ -69,8 +69,9 @@ describe('loading the exhibitor', () => {
   it('takes the product photos from the keys of product_data, in order', async () => {
     const { page } = await loaded(RECORD)
     expect(page.state.products).toEqual(['/p/c.jpg', '/p/a.jpg', '/p/b.jpg'])
-    page.enlarge(page.state.products[1])
-    expect(page.state).toMatchObject({ photoShown: true, photo: '/p/a.jpg' })
+    // The enlarged photo is read by the name of the thumbnail that opened it.
+    page.enlarge(page.state.products[1], 'Product photo 2')
+    expect(page.state).toMatchObject({ photoShown: true, photo: '/p/a.jpg', photoName: 'Product photo 2' })
     page.closePhoto()
     expect(page.state.photoShown).toBe(false)
   })

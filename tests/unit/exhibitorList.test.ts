@@ -248,7 +248,6 @@ describe('results', () => {
   it('a failed search leaves the previous cards, a total of 0, and no loading layer', async () => {
     const { platform, page, s } = await openPage()
     void page.search.tapSearch()
-    expect(s.pictureLoading).toBe(true)
     await answerSearch(platform, { code: 500, msg: 'busy' })
     expect(s.cards).toHaveLength(12)
     expect(s.total).toBe(0)
@@ -256,6 +255,56 @@ describe('results', () => {
     expect(s.empty).toBe(false)
     expect(platform.toasts.map((t) => t.title)).toEqual(['busy'])
   })
+
+  // The loading mask covers the list while a search is out; what is under it is left alone until
+  // the reply replaces it, or a failure says what became of it.
+  const shown = (s: ReturnType<typeof createExhibitorListPage>['search']['state']) => ({
+    cards: s.cards.map((c) => c.id),
+    total: s.total,
+    empty: s.empty,
+    loading: s.pictureLoading,
+    failed: s.failed,
+    drawn: s.drawn,
+  })
+  const before = [
+    { last: 'twelve cards with their pictures drawn', first: ok({ list: cards(12), total: 30 }), drawnPictures: true },
+    { last: 'nothing found', first: ok({ list: [], total: 0 }), drawnPictures: false },
+  ]
+  const outcomes = [
+    {
+      outcome: 'three cards',
+      reply: ok({ list: cards(3, 50), total: 3 }),
+      after: { cards: [50, 51, 52], total: 3, empty: false, loading: true, failed: false },
+    },
+    {
+      outcome: 'nothing found',
+      reply: ok({ list: [], total: 0 }),
+      after: { cards: [], total: 0, empty: true, loading: true, failed: false },
+    },
+    { outcome: 'a refusal', reply: { code: 500, msg: 'busy' }, after: { total: 0, empty: false, loading: false } },
+  ]
+  for (const { last, first, drawnPictures } of before) {
+    for (const { outcome, reply, after } of outcomes) {
+      it(`after ${last}, nothing changes until the reply (${outcome}) replaces it`, async () => {
+        const { platform, page, s } = await openPage({ first })
+        if (drawnPictures) page.search.pictureLoaded()
+        const previous = shown(s)
+        void page.search.tapSearch()
+        void page.search.changePage(1)
+        expect(shown(s)).toEqual(previous)
+        await answerSearch(platform, reply)
+        expect(shown(s)).toEqual(previous)
+        await answerSearch(platform, reply)
+        const failed = 'code' in reply && reply.code !== 200
+        expect(shown(s)).toEqual({
+          ...previous,
+          ...after,
+          failed: failed ? previous.cards.length === 0 : false,
+          drawn: previous.drawn + (failed ? 0 : 1),
+        })
+      })
+    }
+  }
 
   it('draws the last search started when two overlap', async () => {
     const { platform, page, s } = await openPage()
@@ -267,6 +316,30 @@ describe('results', () => {
     expect(s.cards.map((c) => c.id)).toEqual([200, 201])
     expect(s.total).toBe(2)
   })
+
+  // The pager's arrows are off exactly where a turn would be refused: [page, total] → [back, forward].
+  const arrows: Array<[number, number, [boolean, boolean]]> = [
+    [1, 30, [false, true]],
+    [2, 30, [true, true]],
+    [3, 30, [true, false]],
+    [1, 12, [false, false]],
+    [3, 0, [true, false]],
+  ]
+  for (const [at, total, [back, forward]] of arrows) {
+    it(`on page ${at} of a total of ${total}, back ${back ? 'on' : 'off'} and forward ${forward ? 'on' : 'off'}`, async () => {
+      const { platform, page, s } = await openPage({ first: ok({ list: cards(12), total }) })
+      s.query.page = at
+      expect([page.search.canTurnTo(at - 1), page.search.canTurnTo(at + 1)]).toEqual([back, forward])
+      const before = searches(platform).length
+      void page.search.changePage(at - 1)
+      void page.search.changePage(at + 1)
+      expect(
+        searches(platform)
+          .map((q) => q.page)
+          .slice(before),
+      ).toEqual([...(back ? [at - 1] : []), ...(forward ? [at + 1] : [])])
+    })
+  }
 
   it('pages only within the total', async () => {
     const { platform, page } = await openPage({ first: ok({ list: cards(12), total: 13 }) })

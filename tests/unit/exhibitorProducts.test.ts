@@ -145,6 +145,15 @@ describe('company photos', () => {
     expect(media.state.photoUrls).toEqual(['u0', 'u1', 'u3', 'u4', 'u5'])
     expect(media.state.photoPaths).toEqual(['p-u0', 'p-u1', 'p-u3', 'p-u4', 'p-u5'])
   })
+
+  it('a photo opens enlarged under the name of its thumbnail, and closes', () => {
+    const { media } = setup()
+    media.setPhotos(['u0', 'u1'], ['p0', 'p1'])
+    media.openPreview('u1', 'Photo 2')
+    expect(media.state).toMatchObject({ preview: 'u1', previewName: 'Photo 2' })
+    media.closePreview()
+    expect(media.state.preview).toBe('')
+  })
 })
 
 describe('pictures on Android', () => {

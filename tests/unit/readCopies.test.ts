@@ -52,8 +52,13 @@ async function settle(call: Promise<unknown>, platform: FakePlatform, answer: An
     (failure: unknown) => ({ ok: false as const, failure }),
   )
   await answer(platform)
-  return outcome
+  const result = await outcome
+  await copiesKept()
+  return result
 }
+
+/** A copy is written just after its reply has been handed on. */
+const copiesKept = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 function device(store: Record<string, unknown> = {}) {
   const { deps, platform } = createTestDeps({ store })
@@ -108,6 +113,28 @@ describe('copies: which answers bring them up', () => {
     expect(offline.ok && (offline.reply as { data: { title: string } }).data.title).toBe('New')
     expect(offline.ok && copyTime(offline.reply)).toBe(NOW.getTime() + 60_000)
     expect(d.copySlots()).toHaveLength(1)
+  })
+
+  it('writes the copy only after the caller has had the reply, for whoever is still logged in then', async () => {
+    const d = device(session('ann@buyer.test'))
+    const seen: number[] = []
+    const call = d.deps.api.buyerRequest('GET', '/buyer/visit-log', { page: 1 }).then((reply) => {
+      seen.push(d.copySlots().length)
+      return reply
+    })
+    await answered({ list: [], total: 0 })(d.platform)
+    await call
+    expect(seen).toEqual([0])
+    await copiesKept()
+    expect(d.copySlots()).toHaveLength(1)
+
+    // A logout between the reply and the write: nothing is kept for the account that has gone.
+    const late = d.deps.api.buyerRequest('GET', '/matched/show')
+    await answered([])(d.platform)
+    await late
+    void endSession(d.deps).catch(() => undefined)
+    await copiesKept()
+    expect(d.copySlots()).toHaveLength(0)
   })
 
   it.each([
@@ -480,6 +507,7 @@ async function answerAll(platform: FakePlatform, screen: Screen, answer: 'reply'
     if (answer === 'drop' || !path) await call.fail({ errMsg: 'request:fail timeout' })
     else await call.reply(ok(screen.replies[path]))
   }
+  await copiesKept()
 }
 
 describe('copies: each screen', () => {

@@ -4,6 +4,7 @@
  * Its owner keeps the fields below in its own reactive state and feeds the replies in.
  */
 import { fill, type Translate } from '@/locale'
+import type { ExhibitorFactsReply } from '@/api/replies'
 import { exhibitorFacts, type ExhibitorFact, type ExhibitorRecord } from '@/reference/exhibitorFacts'
 import { isNoValue, pictureFlagHandlers, type PictureFlags } from '@/reference/values'
 
@@ -70,13 +71,13 @@ export function createExhibitorBody(t: Translate, state: ExhibitorBodyState, rul
   }
 
   /** Copies every field of the reply over the record; a reply without `product_data` ends the loading. */
-  function take(data: unknown): void {
+  function take(data: ExhibitorFactsReply | null | undefined): void {
     if (!data || typeof data !== 'object') {
       state.pictureLoading = false
       return
     }
     Object.assign(state.record, data)
-    const productData = (data as { product_data?: unknown }).product_data
+    const productData = data.product_data
     if (!productData || typeof productData !== 'object') {
       state.pictureLoading = false
       return

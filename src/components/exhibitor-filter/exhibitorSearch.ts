@@ -41,8 +41,9 @@ export interface ExhibitorSearchState {
   pictureLoading: boolean
   pictureFailed: boolean
   /**
-   * Counts the searches whose cards were drawn. The grid keys its cards by it, so a search that
-   * returns the same pictures again still gets fresh load events to clear the loading layer.
+   * Counts the searches whose cards were drawn. The grid keeps its card boxes from one search to the
+   * next and starts their pictures afresh by it, so a search that returns the same pictures again
+   * still gets fresh load events to clear the loading layer.
    */
   drawn: number
   /** When the cards shown are the device's copy: the time of the copied reply; else 0. */
@@ -70,11 +71,10 @@ export function createExhibitorSearch(deps: AppDeps) {
   // is the one the user asked for last, so only its reply is drawn.
   const latest = createLatest()
 
+  // The screen is not touched until the reply: the loading mask covers it meanwhile, and a
+  // "Loading" layer over the old cards, drawn only to be replaced, would cost a render and a paint.
   function search(): Promise<void> {
     const ticket = latest.next()
-    state.pictureLoading = true
-    state.empty = false
-    state.total = 0
     return deps.api.buyerRequest('GET', '/exhibitor/index', exhibitorQueryParams(state.query)).then(
       (reply) => {
         if (!latest.isCurrent(ticket)) return
@@ -82,12 +82,15 @@ export function createExhibitorSearch(deps: AppDeps) {
         state.empty = list.length === 0
         state.cards = list
         state.total = Number(reply.data?.total) || 0
+        state.pictureLoading = true
         state.drawn++
         state.copySince = copyTime(reply)
         state.failed = false
       },
       () => {
         if (!latest.isCurrent(ticket)) return
+        state.empty = false
+        state.total = 0
         state.pictureLoading = false
         state.failed = state.cards.length === 0
       },
@@ -153,11 +156,17 @@ export function createExhibitorSearch(deps: AppDeps) {
     return search()
   }
 
+  /**
+   * Forward only within the pages of the last total. Backward always: a failed search leaves a
+   * total of 0, and the user must still be able to step back from the page they were on.
+   */
+  function canTurnTo(page: number): boolean {
+    if (!Number.isInteger(page) || page < 1) return false
+    return page <= pageCount(state.total) || page <= state.query.page
+  }
+
   function changePage(page: number): Promise<void> {
-    // Forward only within the pages of the last total. Backward always: a failed search leaves a
-    // total of 0, and the user must still be able to step back from the page they were on.
-    if (!Number.isInteger(page) || page < 1) return Promise.resolve()
-    if (page > pageCount(state.total) && page > state.query.page) return Promise.resolve()
+    if (!canTurnTo(page)) return Promise.resolve()
     state.query.page = page
     return search()
   }
@@ -183,6 +192,7 @@ export function createExhibitorSearch(deps: AppDeps) {
     chooseLetter,
     chooseCategory,
     tapSearch,
+    canTurnTo,
     changePage,
     pictureLoaded,
     pictureFailed,

@@ -20,14 +20,44 @@ export interface OnePicture {
   close: () => void
 }
 
+/** What a tap on a picture area brought: the sheet opened (Android), or the pictures picked (null for none). */
+export type PickStart = 'sheet' | PickedImage[] | null
+
 /**
- * Picking one picture for a form. Android asks for the source first so that the explanation shown
- * before the system's prompt is the one for the source the user chose.
+ * Picking pictures, up to `count` at once. Android asks for the source first, on our own sheet, so
+ * that the explanation shown before the system's prompt is the one for the source the user chose;
+ * elsewhere the system picker offers both sources at once.
  */
-export function createOnePicture(
+export function createPicturePick(
   { platform, t }: Pick<AppDeps, 'platform' | 't'>,
+  { count, setSheet }: { count: number; setSheet: (open: boolean) => void },
+) {
+  /** A picture area's tap. */
+  async function start(): Promise<PickStart> {
+    if (platform.getSystemInfo().osName.toLowerCase() === 'android') {
+      setSheet(true)
+      return 'sheet'
+    }
+    const result = await platform.pickImages({ count, sourceType: ['album', 'camera'] })
+    return result.ok ? result.files : null
+  }
+
+  /** The sheet's choice: that source's permission explained, then its picker; the sheet closes with it. */
+  function fromSource(source: ImageSource): Promise<PickedImage[] | null> {
+    return pickWithPermission(platform, t, source, { count, closeChooser: () => setSheet(false) })
+  }
+
+  return { start, fromSource }
+}
+
+/** Picking one picture for a form. */
+export function createOnePicture(
+  deps: Pick<AppDeps, 'platform' | 't'>,
   { setSheet, take, tooMany }: OnePictureOptions,
 ): OnePicture {
+  const { platform, t } = deps
+  const pick = createPicturePick(deps, { count: 1, setSheet })
+
   async function takeFrom(files: PickedImage[] | null): Promise<void> {
     if (!files || !files.length) return
     if (files.length > 1 && tooMany) {
@@ -38,19 +68,15 @@ export function createOnePicture(
   }
 
   async function tap(): Promise<void> {
-    if (platform.getSystemInfo().osName.toLowerCase() === 'android') {
-      setSheet(true)
-      return
-    }
-    const result = await platform.pickImages({ count: 1, sourceType: ['album', 'camera'] })
-    await takeFrom(result.ok ? result.files : null)
+    const started = await pick.start()
+    if (started !== 'sheet') await takeFrom(started)
   }
 
-  async function choose(source: ImageSource): Promise<void> {
-    await takeFrom(await pickWithPermission(platform, t, source, { count: 1, closeChooser: () => setSheet(false) }))
+  return {
+    tap,
+    choose: async (source) => takeFrom(await pick.fromSource(source)),
+    close: () => setSheet(false),
   }
-
-  return { tap, choose, close: () => setSheet(false) }
 }
 
 /** How long the "one card only" message stays. */
@@ -59,18 +85,23 @@ export const ONE_CARD_TOAST_MS = 2500
 /**
  * The business card of a buyer's form: one picture, uploaded to "card" as soon as it is picked.
  * The upload shows the loading indicator and says what went wrong by itself; a failed one keeps
- * the card the form had.
+ * the card the form had. The form's state keeps the sheet's flag and the picture shown; `uploaded`
+ * puts the back end's path of the card into the form.
  */
 export function createCardPicture(
   deps: Pick<AppDeps, 'platform' | 't' | 'api'>,
-  { setSheet, uploaded }: { setSheet: (open: boolean) => void; uploaded: (path: string, preview: string) => void },
+  card: { sheetOpen: boolean; cardPreview: string },
+  uploaded: (path: string) => void,
 ): OnePicture {
   return createOnePicture(deps, {
-    setSheet,
+    setSheet: (open) => void (card.sheetOpen = open),
     tooMany: { title: 'myInfo.uploadCard', duration: ONE_CARD_TOAST_MS },
     take: (file) =>
       deps.api.buyerUpload('card', file.path).then(
-        (reply) => uploaded(reply.data?.path ?? '', file.path),
+        (reply) => {
+          uploaded(reply.data?.path ?? '')
+          card.cardPreview = file.path
+        },
         () => undefined,
       ),
   })

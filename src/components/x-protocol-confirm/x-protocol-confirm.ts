@@ -1,5 +1,6 @@
 import { computed, nextTick, ref, watch, type CSSProperties } from 'vue'
 import { KIT_COLOR } from '@/app/colors'
+import type { MessageKey } from '@/locale'
 
 export interface ProtocolConfirmProps {
   modelValue: boolean
@@ -22,6 +23,44 @@ export const protocolConfirmDefaults = {
   customStyle: () => ({}),
   safeArea: true,
 }
+
+/**
+ * The two wordings of the consent box: the first asking, and the second after a refusal, which
+ * says what refusing means. Both read the same sentence around the two documents' links.
+ */
+export interface ProtocolWording {
+  title: MessageKey
+  /** A paragraph before the sentence with the links, where the wording has one. */
+  intro?: MessageKey
+  opening: MessageKey
+  closing: MessageKey
+  reject: MessageKey
+  accept: MessageKey
+  /** Test-name prefix of the links. */
+  test: string
+}
+
+export const PROTOCOL_WORDING = {
+  first: {
+    title: 'privacy.titleLocales',
+    intro: 'privacy.message1',
+    opening: 'privacy.message2',
+    closing: 'privacy.message6',
+    reject: 'privacy.refuse',
+    accept: 'privacy.agree',
+    test: 'protocol',
+  },
+  second: {
+    title: 'privacy.second',
+    opening: 'privacy.messageLocales1',
+    closing: 'privacy.messageLocales2',
+    reject: 'privacy.refuseLocales',
+    accept: 'privacy.acceptLocales',
+    test: 'privacy-second',
+  },
+} as const satisfies Record<string, ProtocolWording>
+
+export type ProtocolWordingName = keyof typeof PROTOCOL_WORDING
 
 /** The part of the kit's pop-up that the confirm box drives. */
 export interface PopupHandle {

@@ -128,7 +128,7 @@ export function createLoginPage(deps: AppDeps) {
     } catch {
       return // the request layer has shown the reason; the form stays as typed
     }
-    const data = (reply.data ?? {}) as LoginReply
+    const data: LoginReply = reply.data ?? {}
     saveLoginSession(platform, kind, email, data)
     platform.navigateBack()
     await refreshBiometricStatus(deps, kind, typeof data.account === 'string' ? data.account : '')
@@ -162,7 +162,7 @@ export function createLoginPage(deps: AppDeps) {
     } catch {
       return
     }
-    saveLoginSession(platform, kind, email, (reply.data ?? {}) as LoginReply)
+    saveLoginSession(platform, kind, email, reply.data ?? {})
     platform.navigateBack()
   }
 

@@ -225,6 +225,50 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'exhibitor-matching-decided',
+    path: 'pages/user/exhibitorMatching/index',
+    as: 'exhibitor',
+    // One decided request of each kind, so both status tags are measured.
+    before: () =>
+      suite.server.control.fault({
+        path: '/exhibitor/matched/buyer',
+        code: 200,
+        data: [1, 2].map((review_status) => ({
+          id: 900 + review_status,
+          visit_time: '2027-04-14 10:00',
+          review_status,
+          buyer: {
+            country: 'Denmark',
+            name: 'Mia Jensen',
+            gender: review_status,
+            email: 'buyer@velmora.test',
+            phone: '',
+            company: 'Nordlys',
+          },
+        })),
+      }),
+    ready: async (page) => {
+      await page.locator(sel('matching-accepted')).waitFor()
+      await page.locator(sel('matching-rejected')).waitFor()
+    },
+  },
+  {
+    name: 'exhibitor-staff',
+    path: 'pages/user/exhibitorStaff/index',
+    as: 'exhibitor',
+    ready: async (page) => {
+      await page.locator(sel('staff-card')).first().waitFor()
+    },
+  },
+  {
+    name: 'exhibitor-nominees',
+    path: 'pages/user/exhibitorInvitation/index',
+    as: 'exhibitor',
+    ready: async (page) => {
+      await page.locator(sel('nominee-card')).first().waitFor()
+    },
+  },
+  {
     name: 'registration-list',
     path: REGISTRATION,
     as: 'buyer',

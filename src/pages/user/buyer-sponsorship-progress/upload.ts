@@ -9,7 +9,7 @@ import type { AppDeps } from '@/app/deps'
 import type { ApiEnvelope } from '@/api'
 import type { ImageSource, PickedImage } from '@/platform/types'
 import { shownValue as shown } from '@/reference/values'
-import { pickWithPermission } from '@/utils/authorizeUtils'
+import { createPicturePick } from '@/components/photo-source-sheet/onePicture'
 import { createLatest } from '@/utils/latest'
 import { createWriteGuard } from '@/utils/writeGuard'
 import type { MessageKey } from '@/locale'
@@ -133,28 +133,18 @@ export function createDocumentUploadPage(deps: AppDeps) {
     )
   }
 
-  /**
-   * Android asks for the source first, so that the right permission is explained before the
-   * picker; elsewhere the platform's own picker offers every source at once.
-   */
+  const pick = createPicturePick(deps, { count: PICKER_COUNT, setSheet: (open) => void (state.sheetOpen = open) })
+
   async function tapArea(kind: DocumentKind): Promise<void> {
     if (!state.editable) return
     state.kind = kind
-    if (platform.getSystemInfo().osName.toLowerCase() === 'android') {
-      state.sheetOpen = true
-      return
-    }
-    const result = await platform.pickImages({ count: PICKER_COUNT, sourceType: ['album', 'camera'] })
-    await uploadPicked(kind, result.ok ? result.files : null)
+    const started = await pick.start()
+    if (started !== 'sheet') await uploadPicked(kind, started)
   }
 
   async function chooseSource(source: ImageSource): Promise<void> {
     const kind = state.kind
-    const files = await pickWithPermission(platform, t, source, {
-      count: PICKER_COUNT,
-      closeChooser: () => void (state.sheetOpen = false),
-    })
-    await uploadPicked(kind, files)
+    await uploadPicked(kind, await pick.fromSource(source))
   }
 
   function closeSheet(): void {

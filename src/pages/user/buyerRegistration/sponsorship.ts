@@ -292,16 +292,7 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
     if (scheme) state.form.http = scheme
   }
 
-  const card = createCardPicture(deps, {
-    setSheet: (open) => void (state.sheetOpen = open),
-    uploaded: (path, preview) => {
-      state.form.filePath = path
-      state.cardPreview = preview
-    },
-  })
-  const tapCard = card.tap
-  const chooseSource = card.choose
-  const closeSheet = card.close
+  const card = createCardPicture(deps, state, (path) => (state.form.filePath = path))
 
   /** The first check that fails, as its message key; none when the application may go. */
   function firstProblem(): MessageKey | null {
@@ -372,9 +363,9 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
     changeMatchingOptIn,
     changeLeaf,
     chooseScheme,
-    tapCard,
-    chooseSource,
-    closeSheet,
+    tapCard: card.tap,
+    chooseSource: card.choose,
+    closeSheet: card.close,
     submit,
     checkInLabel,
     showDetails,

@@ -17,6 +17,7 @@ import {
   type Product,
 } from '@/pages/user/exhibitorProfile/components/exhibitor-products/exhibitorMedia'
 import { PROFILE_TAB } from '@/app/routes'
+import type { ExhibitorProfile } from '@/api/replies'
 import { COMPANY_FIELDS, type CompanyFieldName, type CompanyInput, type TextBounds } from '@/reference/exhibitorFacts'
 import type { Translate, MessageKey } from '@/locale'
 import { TOAST_MS } from '@/platform/feedback'
@@ -159,15 +160,14 @@ export function createExhibitorProfilePage(deps: AppDeps) {
     media: media.snapshot(),
   }))
 
-  function fill(data: Record<string, unknown>): void {
+  function fill(data: ExhibitorProfile): void {
     const form = emptyForm()
     for (const name of Object.keys(form) as Array<keyof ProfileForm>) {
       const value = data[name]
       form[name] = ZERO_IS_EMPTY.has(name) && isNoValue(value) ? '' : value == null ? '' : String(value)
     }
     state.form = form
-    const exhibits = (data.exhibits ?? {}) as Record<string, unknown>
-    state.showName = exhibits.name == null ? '' : String(exhibits.name)
+    state.showName = data.exhibits?.name ?? ''
     media.setPhotos(data.img, data.path)
   }
 
@@ -175,7 +175,7 @@ export function createExhibitorProfilePage(deps: AppDeps) {
     void fetchCountries(deps).then((countries) => {
       if (countries) state.countryOptions = toCountryOptions(countries, deps.i18n.lang.value)
     })
-    let data: Record<string, unknown>
+    let data: ExhibitorProfile
     try {
       const reply = await api.exhibitorRequest('GET', '/exhibitor/profile')
       data = reply.data ?? {}
@@ -186,7 +186,7 @@ export function createExhibitorProfilePage(deps: AppDeps) {
       return
     }
     fill(data)
-    const did = ((data.exhibits ?? {}) as Record<string, unknown>).did
+    const did = data.exhibits?.did
     const tree = await fetchCategoryTree(deps, { did: did == null ? '' : String(did) }, true)
     // Without a tree the product list stays empty: no product could get a category anyway.
     if (!tree) {

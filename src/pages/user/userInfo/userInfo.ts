@@ -197,16 +197,7 @@ export function createUserInfoPage(deps: AppDeps) {
     state.selection = toggleCategory(state.selection, top, second, third)
   }
 
-  const card = createCardPicture(deps, {
-    setSheet: (open) => void (state.sheetOpen = open),
-    uploaded: (path, preview) => {
-      state.form.cardPath = path
-      state.cardPreview = preview
-    },
-  })
-  const tapCard = card.tap
-  const chooseSource = card.choose
-  const closeSheet = card.close
+  const card = createCardPicture(deps, state, (path) => (state.form.cardPath = path))
 
   function tapSave(): Promise<void> {
     return saving.run(async () => {
@@ -256,9 +247,9 @@ export function createUserInfoPage(deps: AppDeps) {
     changeNatures,
     tickNature,
     changeCategory,
-    tapCard,
-    chooseSource,
-    closeSheet,
+    tapCard: card.tap,
+    chooseSource: card.choose,
+    closeSheet: card.close,
     tapSave,
     natureLabel,
     nodeLabel,

@@ -51,7 +51,7 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
     return deps.api.buyerRequest('GET', `/matched/info/${encodeURIComponent(String(id))}`).then(
       (reply) => {
         if (!ticket.isCurrent(mine)) return
-        const data = reply.data ?? ({} as MatchingExhibitor)
+        const data: MatchingExhibitorReply = reply.data ?? {}
         body.take(data)
         state.dates = texts(data.show?.date)
         state.date = data.visit?.date ? String(data.visit.date) : ''

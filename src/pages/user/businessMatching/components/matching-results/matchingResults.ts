@@ -31,8 +31,6 @@ export function reviewStatusOf(value: unknown): ReviewStatus {
 /** The card edge of each status in "My Selected". */
 export const STATUS_COLOURS: Record<ReviewStatus, string> = STATUS_COLOR
 
-const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
-
 function openRegistration(deps: AppDeps): void {
   void deps.platform.navigateTo(ROUTES.buyerRegistration)
 }
@@ -59,10 +57,9 @@ export function createMatchingSystem(deps: AppDeps) {
       (reply) => {
         if (!isCurrent()) return
         markAnswered(state, reply)
-        const data = reply.data
-        const record = data && typeof data === 'object' && !Array.isArray(data) ? data : {}
+        const record = Array.isArray(reply.data) ? {} : (reply.data ?? {})
         state.reminder = (Number(record.hotel_subsidy) || 0) !== 0
-        state.cards = asList<MatchedExhibitor>(record.list)
+        state.cards = record.list ?? []
         // An empty list means nothing to show, whether it came bare or inside the record.
         state.empty = state.cards.length === 0
       },
@@ -87,7 +84,7 @@ export function createMatchingSelected(deps: AppDeps) {
       (reply) => {
         if (!isCurrent()) return
         markAnswered(state, reply)
-        state.cards = asList<MeetingRequest>(reply.data)
+        state.cards = reply.data ?? []
         state.empty = state.cards.length === 0
       },
       () => {
@@ -136,7 +133,7 @@ export function createMatchingSuccess(deps: AppDeps) {
       (reply) => {
         if (!isCurrent()) return
         markAnswered(state, reply)
-        state.cards = asList<MeetingRequest>(reply.data).filter((r) => reviewStatusOf(r.review_status) === 'accepted')
+        state.cards = (reply.data ?? []).filter((r) => reviewStatusOf(r.review_status) === 'accepted')
         state.empty = state.cards.length === 0
       },
       () => {

@@ -9,7 +9,7 @@ import { orderedValues } from '@/api/replyJson'
 import type { ImageSource, PickedImage } from '@/platform/types'
 import { categoryChildren, categoryName, type CategoryNode, type CategoryTree } from '@/reference'
 import { isNoValue } from '@/reference/values'
-import { pickWithPermission } from '@/utils/authorizeUtils'
+import { createPicturePick } from '@/components/photo-source-sheet/onePicture'
 import type { MessageKey } from '@/locale'
 
 export const MAX_COMPANY_PHOTOS = 6
@@ -152,6 +152,8 @@ export function createExhibitorMedia(deps: AppDeps) {
     tree: [] as PickerNode[],
     /** The company photo shown enlarged, or empty. */
     preview: '',
+    /** The enlarged photo is named as the thumbnail that opened it. */
+    previewName: '',
     picker: { open: false, product: null, tagIndex: -1, chosen: [] } as PickerState,
     /** Android's own photo-source sheet (Album, Camera, Cancel) is shown. */
     sheetOpen: false,
@@ -292,20 +294,18 @@ export function createExhibitorMedia(deps: AppDeps) {
 
   // ---- pictures ----
 
+  const pick = createPicturePick(deps, { count: PICKER_COUNT, setSheet: (open) => void (state.sheetOpen = open) })
+
   /**
-   * Picks and uploads pictures for the company or one product. Android first lets the user choose
-   * the source on our own sheet, so that the right permission is explained; elsewhere the platform's
-   * picker offers both. Resolves once every upload has ended (on Android: once the sheet is open).
+   * Picks and uploads pictures for the company or one product. Resolves once every upload has ended
+   * (on Android: once the sheet is open).
    */
   async function pickPhotos(target: PhotoTarget): Promise<void> {
     if (target === 'company' && state.photoPaths.length >= MAX_COMPANY_PHOTOS) return
-    if (platform.getSystemInfo().osName.toLowerCase() === 'android') {
-      sheetTarget = target
-      state.sheetOpen = true
-      return
-    }
-    const result = await platform.pickImages({ count: PICKER_COUNT, sourceType: ['album', 'camera'] })
-    await uploadPicked(target, result.ok ? result.files : null)
+    // What the sheet picks for, if it opens.
+    sheetTarget = target
+    const started = await pick.start()
+    if (started !== 'sheet') await uploadPicked(target, started)
   }
 
   /** A source tapped on the sheet. Resolves once every upload has ended. */
@@ -313,10 +313,7 @@ export function createExhibitorMedia(deps: AppDeps) {
     const target = sheetTarget
     sheetTarget = null
     if (!target) return
-    const files = await pickWithPermission(platform, t, source, {
-      count: PICKER_COUNT,
-      closeChooser: () => (state.sheetOpen = false),
-    })
+    const files = await pick.fromSource(source)
     if (files?.some((f) => f.size > MAX_PICTURE_BYTES)) {
       platform.showToast({ title: t('exhibitorProfile.errorPhoto'), icon: 'none' })
       return
@@ -379,7 +376,10 @@ export function createExhibitorMedia(deps: AppDeps) {
     snapshot,
     restore,
     removePhoto,
-    openPreview: (url: string) => (state.preview = url),
+    openPreview(url: string, name = ''): void {
+      state.preview = url
+      state.previewName = name
+    },
     closePreview: () => (state.preview = ''),
     addProduct,
     removeProduct,
