@@ -47,6 +47,18 @@ describe('Exhibitor profile', () => {
     })
   })
 
+  test("a product's × takes its photo away and leaves the empty box to pick one again", async () => {
+    const store = await suite.sessionFor('exhibitor', EXHIBITOR)
+    await withApp('product-photo', { store }, async ({ page }) => {
+      await loaded(page)
+      await page.locator(sel('product-photo-image')).waitFor()
+      await page.locator(sel('product-photo-clear')).click()
+      assert.equal(await page.locator(sel('product-photo-clear')).count(), 0)
+      assert.equal(await page.locator(sel('product-photo-image')).count(), 0)
+      assert.equal(await page.locator(sel('product-photo')).count(), 1)
+    })
+  })
+
   test('an edit is saved with every field, then the Profile tab shows', async () => {
     const store = await suite.sessionFor('exhibitor', EXHIBITOR)
     await withApp('save', { store }, async ({ page }) => {
