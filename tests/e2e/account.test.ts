@@ -218,7 +218,7 @@ describe('account', () => {
       await page.getByText('Not Now', { exact: true }).click()
       await waitForText(page, 'Friendly Reminder')
       await waitForText(page, 'Exit Application')
-      await page.locator('[data-test=privacy-second-sentence]:visible').waitFor()
+      await page.locator('[data-test=privacy-second]:visible').waitFor()
       assert.equal(await readStore(page, 'isPrivacy'), '')
 
       // The reminder's links open the agreement too, and the reminder is still there on return.

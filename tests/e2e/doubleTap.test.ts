@@ -73,11 +73,11 @@ const forms: Form[] = [
       let chooser = page.waitForEvent('filechooser')
       await page.locator(sel('documents-flight')).click()
       await (await chooser).setFiles(picture('article-1.png'))
-      await page.locator(sel('documents-flight-image')).first().waitFor()
+      await page.locator(sel('documents-flight-preview')).first().waitFor()
       chooser = page.waitForEvent('filechooser')
       await page.locator(sel('documents-second')).click()
       await (await chooser).setFiles(picture('article-4.png'))
-      await page.locator(sel('documents-second-image')).waitFor()
+      await page.locator(sel('documents-second-preview')).waitFor()
     },
     button: sel('documents-submit'),
     write: { path: '/buyer/flight-save', method: 'POST' },

@@ -37,7 +37,7 @@ describe('Exhibitions', () => {
       await loadedCards(page)
       await page.locator('[data-test="exhibit-card"][data-status="2"] [data-test="exhibit-register"]').click()
       await waitForRoute(page, 'pages/login/login')
-      assert.equal(await page.locator('[data-test="exhibit-dialog"]').isVisible(), false)
+      assert.equal(await page.locator('[data-test="exhibit-confirm"]').isVisible(), false)
     })
   })
 
@@ -49,10 +49,10 @@ describe('Exhibitions', () => {
         await loadedCards(page)
         const countries = (await suite.server.control.log({ path: '/country' })).length
         await page.locator('[data-test="exhibit-card"][data-status="2"] [data-test="exhibit-register"]').click()
-        const dialog = page.locator('[data-test="exhibit-dialog"]')
+        const dialog = page.locator('[data-test="exhibit-confirm"]')
         await dialog.waitFor({ state: 'visible' })
         assert.equal(
-          await page.locator('[data-test="exhibit-title"]').innerText(),
+          await page.locator('[data-test="exhibit-confirm-title"]').innerText(),
           'Velmora Furniture & Interiors Expo 2026',
         )
         await waitForText(page, 'Do you want to register for this exhibition using your current account?')
@@ -65,7 +65,7 @@ describe('Exhibitions', () => {
 
         await page.locator('[data-test="exhibit-card"][data-status="2"] [data-test="exhibit-register"]').click()
         await dialog.waitFor({ state: 'visible' })
-        await page.locator('[data-test="exhibit-confirm"]').click()
+        await page.locator('[data-test="exhibit-ok"]').click()
         const confirmed = await suite.server.control.waitForRequest({ path: '/exhibitor/index' })
         assert.equal(confirmed.query.page, '1')
         assert.match(confirmed.query.code, /^[0-9a-f]{8}$/)

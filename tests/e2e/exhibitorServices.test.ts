@@ -96,7 +96,7 @@ describe('exhibitor services', () => {
       await screenshot(page, 'matching-pending')
       await card.locator(sel('matching-review')).click()
       await screenshot(page, 'matching-choices')
-      await card.locator(sel('matching-review-option')).filter({ hasText: 'Accepted' }).click()
+      await card.locator(sel('matching-choice-1')).click()
       const review = await suite.server.control.waitForRequest({ path: '/exhibitor/matched/review' })
       assert.equal(review.replyCode, 200)
       await card.waitFor({ state: 'detached' })

@@ -79,7 +79,7 @@ describe('language page', () => {
       const want = ['首頁', '電子入場證', '个人中心']
       assert.deepEqual(await tabLabels(page, want), want)
       assert.equal(await readStore(page, 'lang'), 'zh-Hant')
-      assert.equal(await page.locator('[data-test=restart-dialog]:visible').count(), 0, 'iOS asks nothing')
+      assert.equal(await page.locator('[data-test=language-confirm]:visible').count(), 0, 'iOS asks nothing')
 
       await page.reload()
       assert.deepEqual(await tabLabels(page, want), want)
@@ -93,12 +93,12 @@ describe('language page', () => {
     await withApp('android-confirm', { device: 'android' }, async ({ page }) => {
       await openLanguagePage(page)
       await page.locator('[data-test=language-zh-Hans]').click()
-      const dialog = page.locator('[data-test=restart-dialog]')
+      const dialog = page.locator('[data-test=language-confirm]')
 
       await page.locator('[data-test=language-save]').click()
       await dialog.getByText('Applying this setting will restart the app').waitFor()
       await screenshot(page, 'language-android-confirm')
-      await page.locator('[data-test=restart-cancel]').click()
+      await page.locator('[data-test=language-confirm-cancel]').click()
       await dialog.waitFor({ state: 'hidden' })
 
       await page.locator('[data-test=language-save]').click()
@@ -110,7 +110,7 @@ describe('language page', () => {
       await waitForText(page, 'Application language')
 
       await page.locator('[data-test=language-save]').click()
-      await page.locator('[data-test=restart-confirm]').click()
+      await page.locator('[data-test=language-confirm-ok]').click()
       await backToHome(page)
       const want = ['首页', '电子入场证', '个人中心']
       assert.deepEqual(await tabLabels(page, want), want)

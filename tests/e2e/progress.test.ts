@@ -112,7 +112,7 @@ describe('Sponsorship progress', () => {
       chooser = page.waitForEvent('filechooser')
       await page.locator(sel('documents-flight')).click()
       await (await chooser).setFiles([picture('article-1.png'), picture('article-2.png')])
-      await page.locator(sel('documents-flight-image')).nth(1).waitFor()
+      await page.locator(sel('documents-flight-preview')).nth(1).waitFor()
       const sent = await suite.server.control.log({ path: '/buyer/upload' })
       assert.deepEqual(
         sent.map((u) => `${u.query.dir} ${u.replyCode}`),
@@ -125,7 +125,7 @@ describe('Sponsorship progress', () => {
       chooser = page.waitForEvent('filechooser')
       await page.locator(sel('documents-second')).click()
       await (await chooser).setFiles(picture('article-4.png'))
-      await page.locator(sel('documents-second-image')).waitFor()
+      await page.locator(sel('documents-second-preview')).waitFor()
       await screenshot(page, 'documents-filled-en')
       await page.locator(sel('documents-submit')).click()
       const saved = await suite.server.control.waitForRequest({ path: '/buyer/flight-save' })
@@ -147,7 +147,7 @@ describe('Sponsorship progress', () => {
       await page.locator(sel('documents-done')).waitFor()
       assert.equal((await page.locator(sel('documents-done')).innerText()).trim(), 'Submit successful!')
       assert.equal(await page.locator(sel('documents-submit')).count(), 0)
-      const previews = page.locator(`${sel('documents-flight-image')} img`)
+      const previews = page.locator(`${sel('documents-flight-preview')} img`)
       await previews.nth(1).waitFor({ state: 'attached' })
       const sources = await previews.evaluateAll((els) => els.map((e) => e.getAttribute('src')))
       assert.deepEqual(
@@ -185,7 +185,7 @@ describe('Sponsorship progress', () => {
         const chooser = page.waitForEvent('filechooser')
         await page.locator(sel('documents-sheet-album')).click()
         await (await chooser).setFiles(picture('article-5.png'))
-        await page.locator(sel('documents-second-image')).waitFor()
+        await page.locator(sel('documents-second-preview')).waitFor()
         assert.equal(await page.locator(sel('documents-sheet')).count(), 0)
         const upload = await suite.server.control.waitForRequest({ path: '/buyer/upload', method: 'POST' })
         assert.equal(`${upload.query.dir} ${upload.replyCode}`, 'flight 200')

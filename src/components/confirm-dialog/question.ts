@@ -5,9 +5,18 @@
 export interface Question {
   /** The stem of the dialog's test names: `<name>-dialog`, `-backdrop`, `-title`, `-cancel`, `-confirm`. */
   name: string
+  /** Test names a screen kept from before it took this dialog, in place of the stem's. */
+  tests?: Partial<Record<QuestionPart, string>>
   title?: string
   text: string
   /** Cancel, a tap on the overlay, or Escape. */
   cancel: () => void
   confirm: () => unknown
+}
+
+export type QuestionPart = 'dialog' | 'title' | 'cancel' | 'confirm'
+
+/** The test name of one part of a question's dialog. */
+export function questionTest(question: Pick<Question, 'name' | 'tests'>, part: QuestionPart): string {
+  return question.tests?.[part] ?? `${question.name}-${part}`
 }

@@ -38,6 +38,8 @@ export interface ProtocolWording {
   accept: MessageKey
   /** Test-name prefix of the links. */
   test: string
+  /** Test name of the sentence with the links. */
+  sentence: string
 }
 
 export const PROTOCOL_WORDING = {
@@ -49,6 +51,7 @@ export const PROTOCOL_WORDING = {
     reject: 'privacy.refuse',
     accept: 'privacy.agree',
     test: 'protocol',
+    sentence: 'protocol-sentence',
   },
   second: {
     title: 'privacy.second',
@@ -57,6 +60,7 @@ export const PROTOCOL_WORDING = {
     reject: 'privacy.refuseLocales',
     accept: 'privacy.acceptLocales',
     test: 'privacy-second',
+    sentence: 'privacy-second',
   },
 } as const satisfies Record<string, ProtocolWording>
 

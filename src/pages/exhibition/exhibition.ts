@@ -180,6 +180,7 @@ export function createExhibitionsPage(deps: AppDeps) {
     state.dialogOpen
       ? {
           name: 'exhibit',
+          tests: { dialog: 'exhibit-confirm', title: 'exhibit-confirm-title', confirm: 'exhibit-ok' },
           title: state.dialogTitle,
           text: t('exhibit.confirm'),
           cancel: cancelDialog,

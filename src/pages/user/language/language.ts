@@ -54,7 +54,13 @@ export function createLanguagePage(deps: AppDeps) {
 
   const question = computed<Question | null>(() =>
     state.dialogOpen
-      ? { name: 'restart', text: t('index.languageChangeConfirm'), cancel: cancelDialog, confirm: confirmDialog }
+      ? {
+          name: 'restart',
+          tests: { dialog: 'language-confirm', cancel: 'language-confirm-cancel', confirm: 'language-confirm-ok' },
+          text: t('index.languageChangeConfirm'),
+          cancel: cancelDialog,
+          confirm: confirmDialog,
+        }
       : null,
   )
 
