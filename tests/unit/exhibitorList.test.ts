@@ -248,6 +248,7 @@ describe('results', () => {
   it('a failed search leaves the previous cards, a total of 0, and no loading layer', async () => {
     const { platform, page, s } = await openPage()
     void page.search.tapSearch()
+    expect(s.pictureLoading).toBe(true)
     await answerSearch(platform, { code: 500, msg: 'busy' })
     expect(s.cards).toHaveLength(12)
     expect(s.total).toBe(0)
@@ -256,8 +257,8 @@ describe('results', () => {
     expect(platform.toasts.map((t) => t.title)).toEqual(['busy'])
   })
 
-  // The loading mask covers the list while a search is out; what is under it is left alone until
-  // the reply replaces it, or a failure says what became of it.
+  // While a search is out the old cards stay, under their "Loading" layer, with no "No Data" text
+  // and no pager; the reply replaces them, or a failure says what became of them.
   const shown = (s: ReturnType<typeof createExhibitorListPage>['search']['state']) => ({
     cards: s.cards.map((c) => c.id),
     total: s.total,
@@ -285,15 +286,16 @@ describe('results', () => {
   ]
   for (const { last, first, drawnPictures } of before) {
     for (const { outcome, reply, after } of outcomes) {
-      it(`after ${last}, nothing changes until the reply (${outcome}) replaces it`, async () => {
+      it(`after ${last}, the old cards wait under the loading layer until the reply (${outcome})`, async () => {
         const { platform, page, s } = await openPage({ first })
         if (drawnPictures) page.search.pictureLoaded()
         const previous = shown(s)
+        const waiting = { ...previous, total: 0, empty: false, loading: true }
         void page.search.tapSearch()
         void page.search.changePage(1)
-        expect(shown(s)).toEqual(previous)
+        expect(shown(s)).toEqual(waiting)
         await answerSearch(platform, reply)
-        expect(shown(s)).toEqual(previous)
+        expect(shown(s)).toEqual(waiting)
         await answerSearch(platform, reply)
         const failed = 'code' in reply && reply.code !== 200
         expect(shown(s)).toEqual({
@@ -327,17 +329,22 @@ describe('results', () => {
   ]
   for (const [at, total, [back, forward]] of arrows) {
     it(`on page ${at} of a total of ${total}, back ${back ? 'on' : 'off'} and forward ${forward ? 'on' : 'off'}`, async () => {
-      const { platform, page, s } = await openPage({ first: ok({ list: cards(12), total }) })
-      s.query.page = at
-      expect([page.search.canTurnTo(at - 1), page.search.canTurnTo(at + 1)]).toEqual([back, forward])
-      const before = searches(platform).length
-      void page.search.changePage(at - 1)
-      void page.search.changePage(at + 1)
-      expect(
-        searches(platform)
-          .map((q) => q.page)
-          .slice(before),
-      ).toEqual([...(back ? [at - 1] : []), ...(forward ? [at + 1] : [])])
+      // Each turn from a freshly opened list: a search that is out hides the pager meanwhile.
+      const turn = async (to: number) => {
+        const { platform, page, s } = await openPage({ first: ok({ list: cards(12), total }) })
+        s.query.page = at
+        const allowed = page.search.canTurnTo(to)
+        const before = searches(platform).length
+        void page.search.changePage(to)
+        return {
+          allowed,
+          sent: searches(platform)
+            .map((q) => q.page)
+            .slice(before),
+        }
+      }
+      expect(await turn(at - 1)).toEqual({ allowed: back, sent: back ? [at - 1] : [] })
+      expect(await turn(at + 1)).toEqual({ allowed: forward, sent: forward ? [at + 1] : [] })
     })
   }
 

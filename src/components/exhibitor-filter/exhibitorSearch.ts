@@ -71,10 +71,12 @@ export function createExhibitorSearch(deps: AppDeps) {
   // is the one the user asked for last, so only its reply is drawn.
   const latest = createLatest()
 
-  // The screen is not touched until the reply: the loading mask covers it meanwhile, and a
-  // "Loading" layer over the old cards, drawn only to be replaced, would cost a render and a paint.
   function search(): Promise<void> {
     const ticket = latest.next()
+    // Under the loading mask the old cards show their "Loading" layer, no "No Data" text and no pager.
+    state.pictureLoading = true
+    state.empty = false
+    state.total = 0
     return deps.api.buyerRequest('GET', '/exhibitor/index', exhibitorQueryParams(state.query)).then(
       (reply) => {
         if (!latest.isCurrent(ticket)) return
@@ -89,8 +91,6 @@ export function createExhibitorSearch(deps: AppDeps) {
       },
       () => {
         if (!latest.isCurrent(ticket)) return
-        state.empty = false
-        state.total = 0
         state.pictureLoading = false
         state.failed = state.cards.length === 0
       },
