@@ -8,25 +8,7 @@ import {
   type ProfileForm,
 } from '@/pages/user/exhibitorProfile/exhibitorProfile'
 import { createTestDeps, ok } from './support/deps'
-
-const TREE = {
-  a: {
-    id: 12,
-    name: 'Home & Garden',
-    name_cs: '家居园艺',
-    code: 'C02',
-    children: {
-      b: {
-        id: 121,
-        name: 'Kitchenware',
-        name_cs: '厨房用品',
-        code: 'C0201',
-        children: { c: { id: 1211, name: 'Cookware', name_cs: '炊具', code: 'C020101' } },
-      },
-      d: { id: 125, name: 'Rugs', name_cs: '地毯', code: 'C0205', children: {} },
-    },
-  },
-}
+import { EXHIBITOR_CATEGORY_TREE as TREE } from './support/categoryTree'
 
 /** A profile as the back end writes it, "0" standing for every empty optional text. */
 const PROFILE = {

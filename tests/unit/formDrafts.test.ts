@@ -7,6 +7,7 @@ import { clearAfterAccountDeletion, endSession, saveLoginSession } from '@/sessi
 import { FORM_DRAFTS_KEY } from '@/session/formDrafts'
 import { createTestDeps, ok } from './support/deps'
 import { answerLoading, params, SAVED, SHOWS, TREE } from './support/registration'
+import { EXHIBITOR_CATEGORY_TREE } from './support/categoryTree'
 
 const BUYER = 'buyer@velmora.test'
 const EXPIRED = { code: 4001, msg: 'Please log in again' }
@@ -244,23 +245,6 @@ describe('the sponsorship application and the matching picker past an expired lo
 
 describe('the exhibitor profile past an expired login', () => {
   const EXHIBITOR = 'exhibitor@velmora.test'
-  const TREE_12 = {
-    a: {
-      id: 12,
-      name: 'Home & Garden',
-      name_cs: '家居园艺',
-      code: 'C02',
-      children: {
-        b: {
-          id: 121,
-          name: 'Kitchenware',
-          name_cs: '厨房用品',
-          code: 'C0201',
-          children: { c: { id: 1211, name: 'Cookware', name_cs: '炊具', code: 'C020101' } },
-        },
-      },
-    },
-  }
   const PROFILE_EXH = {
     name: 'Aurora Electronics Co., Ltd.',
     booth_no: '1A-010',
@@ -285,7 +269,7 @@ describe('the exhibitor profile past an expired login', () => {
     const loading = page.onLoad()
     await platform.pendingFor('/country').reply(ok([]))
     await platform.pendingFor('/exhibitor/profile').reply(ok(PROFILE_EXH))
-    await platform.pendingFor('/category').reply(ok(TREE_12))
+    await platform.pendingFor('/category').reply(ok(EXHIBITOR_CATEGORY_TREE))
     await loading
     return page
   }
