@@ -84,6 +84,38 @@ describe('document page, on load', () => {
     expect(page.secondTexts().title).toBe('Your Passport ')
   })
 
+  it('lists its areas, the flight ticket first, each with its own texts, pictures and kind of upload', async () => {
+    const { page, platform } = await loaded('0', {
+      show: SHOW,
+      visit: { type: 1 },
+      flight: {
+        flight: { url: ['https://h/f1.png', 'https://h/f2.png'], path: ['a', 'b'] },
+        passport: { url: ['https://h/p.png'], path: ['p'] },
+      },
+    })
+    expect(page.areas()).toEqual([
+      {
+        kind: 1,
+        name: 'flight',
+        title: 'Your Flight',
+        hint: 'Upload your flight voucher photo.',
+        preview: ['https://h/f1.png', 'https://h/f2.png'],
+      },
+      {
+        kind: 2,
+        name: 'second',
+        title: 'Your Passport ',
+        hint: 'Upload your passport photo.',
+        preview: 'https://h/p.png',
+      },
+    ])
+    platform.pickerAnswers.push({ ok: true, files: files('local/p') })
+    void page.tapArea(page.areas()[1].kind)
+    await flush()
+    await uploads(platform)[0].reply(ok({ path: 'uploads/flight/new.png' }))
+    expect(page.areas().map((area) => area.preview)).toEqual([['https://h/f1.png', 'https://h/f2.png'], 'local/p'])
+  })
+
   it.each([
     [
       'a refusal',
@@ -195,18 +227,18 @@ describe('picking documents', () => {
     await page.tapArea(1)
     await page.tapArea(2)
     await page.submit()
-    expect([page.state.sheetOpen, platform.calls]).toEqual([false, []])
+    expect([page.picture.open, platform.calls]).toEqual([false, []])
   })
 
   it('Android: the sheet first, then the shared permission step for the chosen source, for the kind tapped', async () => {
     const { page, platform } = await loaded('0', { show: SHOW, visit: { type: 1 } }, 'android')
     await page.tapArea(2)
-    expect([page.state.sheetOpen, platform.callsOf('pickImages')]).toEqual([true, []])
+    expect([page.picture.open, platform.callsOf('pickImages')]).toEqual([true, []])
     platform.permissions.set('android.permission.CAMERA', true)
     platform.pickerAnswers.push({ ok: true, files: files('cam/1') })
-    void page.chooseSource('camera')
+    void page.picture.choose('camera')
     await flush()
-    expect(page.state.sheetOpen).toBe(false)
+    expect(page.picture.open).toBe(false)
     expect(platform.callsOf('pickImages')).toEqual([[{ count: 9, sourceType: ['camera'] }]])
     await uploads(platform)[0].reply(ok({ path: 'uploads/flight/c.png' }))
     expect([page.state.secondPath, page.state.flightPaths]).toEqual(['uploads/flight/c.png', []])
@@ -216,7 +248,7 @@ describe('picking documents', () => {
     const { page, platform } = await loaded('0', { show: SHOW, visit: { type: 1 } }, 'android')
     await page.tapArea(1)
     platform.modalAnswers.push({ confirm: false, cancel: true })
-    await page.chooseSource('album')
+    await page.picture.choose('album')
     expect(platform.callsOf('showModal')[0][0]).toMatchObject({ title: 'Album permission instructions' })
     expect(platform.callsOf('pickImages')).toEqual([])
   })

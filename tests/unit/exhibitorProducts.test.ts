@@ -160,7 +160,7 @@ describe('pictures on Android', () => {
   it('opens our own source sheet before any picker (the platform has no action sheet to add a second "Cancel")', async () => {
     const { platform, media } = setup('android')
     await media.pickPhotos('company')
-    expect(media.state.sheetOpen).toBe(true)
+    expect(media.picture.open).toBe(true)
     expect(platform.callsOf('pickImages')).toEqual([])
   })
 
@@ -169,8 +169,8 @@ describe('pictures on Android', () => {
     platform.permissions.set('android.permission.READ_EXTERNAL_STORAGE', true)
     platform.pickerAnswers.push({ ok: true, files: files(100, MAX_PICTURE_BYTES + 1) })
     await media.pickPhotos('company')
-    await media.chooseSource('album')
-    expect(media.state.sheetOpen).toBe(false)
+    await media.picture.choose('album')
+    expect(media.picture.open).toBe(false)
     expect(platform.callsOf('pickImages')[0]![0]).toMatchObject({ sourceType: ['album'] })
     expect(titles(platform)).toEqual(['Uploaded images cannot be larger than 4M'])
     expect(uploads(platform)).toHaveLength(0)
@@ -179,15 +179,15 @@ describe('pictures on Android', () => {
   it('a picture of exactly 4 MB from the camera is uploaded for the card it was picked for; Cancel opens no picker', async () => {
     const { platform, media } = setup('android')
     await media.pickPhotos('company')
-    media.cancelSheet()
-    expect(media.state.sheetOpen).toBe(false)
-    await media.chooseSource('album')
+    media.picture.close()
+    expect(media.picture.open).toBe(false)
+    await media.picture.choose('album')
     expect(platform.callsOf('pickImages')).toHaveLength(0)
     platform.permissions.set('android.permission.CAMERA', true)
     platform.pickerAnswers.push({ ok: true, files: files(MAX_PICTURE_BYTES) })
     const product = media.state.products[0]!
     await media.pickPhotos(product)
-    const picking = media.chooseSource('camera')
+    const picking = media.picture.choose('camera')
     await flush()
     expect(platform.callsOf('pickImages')[0]![0]).toMatchObject({ sourceType: ['camera'] })
     await uploads(platform)[0]!.reply(ok({ path: 'uploads/exhibitor/p.png' }))
@@ -200,7 +200,7 @@ describe('pictures on Android', () => {
     const { platform, media } = setup('android')
     platform.modalAnswers.push({ confirm: false, cancel: true })
     await media.pickPhotos(media.state.products[0]!)
-    await media.chooseSource('album')
+    await media.picture.choose('album')
     expect(platform.callsOf('pickImages')).toHaveLength(0)
   })
 

@@ -201,37 +201,37 @@ describe('picking the visit photo', () => {
   }
 
   it('on Android offers the sheet, then asks for the permission and picks one image from that source', async () => {
-    const { platform, view, s } = await openForm('android')
+    const { platform, view } = await openForm('android')
     platform.permissions.set('android.permission.CAMERA', true)
     void view.tapPicture()
     await flush()
-    expect([s.sheetOpen, platform.callsOf('pickImages')]).toEqual([true, []])
-    void view.chooseSource('camera')
+    expect([view.picture.open, platform.callsOf('pickImages')]).toEqual([true, []])
+    void view.picture.choose('camera')
     await flush()
-    expect(s.sheetOpen).toBe(false)
+    expect(view.picture.open).toBe(false)
     expect(platform.callsOf('hasAndroidPermission')[0][0]).toBe('android.permission.CAMERA')
     expect(platform.callsOf('pickImages')[0][0]).toEqual({ count: 1, sourceType: ['camera'] })
     expect(platform.pending.filter((p) => p.kind === 'upload')).toHaveLength(1)
   })
 
   it('on Android a declined prompt or Cancel opens no picker', async () => {
-    const { platform, view, s } = await openForm('android')
+    const { platform, view } = await openForm('android')
     platform.permissions.set('android.permission.READ_EXTERNAL_STORAGE', false)
     platform.modalAnswers = [{ confirm: false, cancel: true }]
     void view.tapPicture()
-    view.cancelSheet()
-    expect(s.sheetOpen).toBe(false)
-    await view.chooseSource('album')
+    view.picture.close()
+    expect(view.picture.open).toBe(false)
+    await view.picture.choose('album')
     expect(platform.callsOf('showModal')).toHaveLength(1)
     expect(platform.callsOf('pickImages')).toEqual([])
     expect(platform.pending.filter((p) => p.kind === 'upload')).toEqual([])
   })
 
   it('elsewhere opens the picker at once for one image from any source', async () => {
-    const { platform, view, s } = await openForm('ios')
+    const { platform, view } = await openForm('ios')
     void view.tapPicture()
     await flush()
-    expect(s.sheetOpen).toBe(false)
+    expect(view.picture.open).toBe(false)
     expect(platform.callsOf('pickImages')[0][0]).toEqual({ count: 1, sourceType: ['album', 'camera'] })
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createOnePicture } from '@/components/photo-source-sheet/onePicture'
+import { createOnePicture, createPicturePick } from '@/components/photo-source-sheet/onePicture'
 import type { PickedImage, PickImagesResult } from '@/platform/types'
 import { createTestDeps } from './support/deps'
 
@@ -8,35 +8,33 @@ const TWO: PickedImage = { path: 'blob:two', size: 20 }
 
 function setup(os: string, tooMany = true) {
   const { deps, platform } = createTestDeps({ os })
-  const sheet: boolean[] = []
   const taken: PickedImage[] = []
   const picture = createOnePicture(deps, {
-    setSheet: (open) => void sheet.push(open),
     take: async (file) => void taken.push(file),
     tooMany: tooMany ? { title: 'myInfo.uploadCard', duration: 2500 } : undefined,
   })
-  return { picture, platform, sheet, taken }
+  return { picture, platform, taken }
 }
 
 describe('one picture for a form', () => {
   it('Android: the tap only opens the sheet; the choice closes it, explains, then picks from that source', async () => {
-    const { picture, platform, sheet, taken } = setup('Android')
+    const { picture, platform, taken } = setup('Android')
     await picture.tap()
-    expect(sheet).toEqual([true])
+    expect(picture.open).toBe(true)
     expect(platform.callsOf('pickImages')).toEqual([])
     platform.pickerAnswers.push({ ok: true, files: [ONE] })
     await picture.choose('camera')
-    expect(sheet).toEqual([true, false])
+    expect(picture.open).toBe(false)
     expect(platform.callsOf('showModal')).toHaveLength(1)
     expect(platform.callsOf('pickImages')).toEqual([[{ count: 1, sourceType: ['camera'] }]])
     expect(taken).toEqual([ONE])
   })
 
   it('elsewhere the tap opens the system picker with both sources and no sheet', async () => {
-    const { picture, platform, sheet, taken } = setup('ios')
+    const { picture, platform, taken } = setup('ios')
     platform.pickerAnswers.push({ ok: true, files: [ONE] })
     await picture.tap()
-    expect(sheet).toEqual([])
+    expect(picture.open).toBe(false)
     expect(platform.callsOf('showModal')).toEqual([])
     expect(platform.callsOf('pickImages')).toEqual([[{ count: 1, sourceType: ['album', 'camera'] }]])
     expect(taken).toEqual([ONE])
@@ -71,17 +69,65 @@ describe('one picture for a form', () => {
   })
 
   it('a refused explanation picks nothing and closes the sheet', async () => {
-    const { picture, platform, sheet, taken } = setup('android')
+    const { picture, platform, taken } = setup('android')
+    await picture.tap()
     platform.modalAnswers.push({ confirm: false, cancel: true })
     await picture.choose('album')
-    expect(sheet).toEqual([false])
+    expect(picture.open).toBe(false)
     expect(platform.callsOf('pickImages')).toEqual([])
     expect(taken).toEqual([])
   })
 
-  it('close hides the sheet', () => {
-    const { picture, sheet } = setup('android')
+  it('close hides the sheet', async () => {
+    const { picture } = setup('android')
+    await picture.tap()
     picture.close()
-    expect(sheet).toEqual([false])
+    expect(picture.open).toBe(false)
+  })
+})
+
+describe('pictures for one of several areas', () => {
+  const setupPick = (os: string) => {
+    const { deps, platform } = createTestDeps({ os })
+    const taken: Array<[string, PickedImage[] | null, boolean]> = []
+    const pick = createPicturePick(deps, { count: 9 })
+    const forArea = (area: string) => async (files: PickedImage[] | null, fromSheet: boolean) =>
+      void taken.push([area, files, fromSheet])
+    return { pick, platform, taken, forArea }
+  }
+
+  it("Android: the sheet's answer goes to the area of the last tap, marked as picked through the sheet", async () => {
+    const { pick, platform, taken, forArea } = setupPick('android')
+    await pick.tap(forArea('first'))
+    await pick.tap(forArea('second'))
+    platform.pickerAnswers.push({ ok: true, files: [ONE, TWO] })
+    await pick.choose('album')
+    expect(taken).toEqual([['second', [ONE, TWO], true]])
+    expect(platform.callsOf('pickImages')).toEqual([[{ count: 9, sourceType: ['album'] }]])
+  })
+
+  it('Android: after Cancel a late answer of the sheet picks nothing', async () => {
+    const { pick, platform, taken, forArea } = setupPick('android')
+    await pick.tap(forArea('first'))
+    pick.close()
+    await pick.choose('camera')
+    expect([pick.open, taken, platform.callsOf('showModal'), platform.callsOf('pickImages')]).toEqual([
+      false,
+      [],
+      [],
+      [],
+    ])
+  })
+
+  it('elsewhere the tap hands its own area what the picker gave, none as null', async () => {
+    const { pick, platform, taken, forArea } = setupPick('ios')
+    platform.pickerAnswers.push({ ok: true, files: [ONE] }, { ok: false, errCode: 1, errMsg: 'chooseImage:fail cancel' })
+    await pick.tap(forArea('first'))
+    await pick.tap(forArea('second'))
+    expect(taken).toEqual([
+      ['first', [ONE], false],
+      ['second', null, false],
+    ])
+    expect(pick.open).toBe(false)
   })
 })

@@ -334,11 +334,11 @@ describe('the business card', () => {
   it('Android: the sheet first, the explanation, one picture from that source, uploaded to "card"', async () => {
     const { app, platform } = await openedApplication({ os: 'android' })
     await app.tapCard()
-    expect(app.state.sheetOpen).toBe(true)
+    expect(app.card.open).toBe(true)
     expect(platform.callsOf('pickImages')).toEqual([])
     platform.pickerAnswers.push(PICKED)
-    const chosen = app.chooseSource('album')
-    expect(app.state.sheetOpen).toBe(false)
+    const chosen = app.card.choose('album')
+    expect(app.card.open).toBe(false)
     await vi.waitFor(() => expect(platform.pending.some((p) => p.kind === 'upload')).toBe(true))
     expect((platform.callsOf('showModal')[0][0] as ModalOptions).title).toBe('Album permission instructions')
     expect(platform.callsOf('pickImages')).toEqual([[{ count: 1, sourceType: ['album'] }]])
@@ -353,7 +353,7 @@ describe('the business card', () => {
     const { app, platform } = await openedApplication({ os: 'android' })
     platform.permissions.set('android.permission.CAMERA', true)
     platform.pickerAnswers.push({ ok: false, errCode: 11, errMsg: 'chooseImage:fail No Permission' })
-    await app.chooseSource('camera')
+    await app.card.choose('camera')
     expect((platform.callsOf('showModal')[0][0] as ModalOptions).content).toBe(
       'Failed to obtain shooting permission, please manually open the authorization',
     )
@@ -371,7 +371,7 @@ describe('the business card', () => {
     const { app, platform } = await openedApplication({ os: 'ios' })
     platform.pickerAnswers.push(picked)
     const tapped = app.tapCard()
-    expect(app.state.sheetOpen).toBe(false)
+    expect(app.card.open).toBe(false)
     await vi.waitFor(() =>
       expect(platform.callsOf('pickImages')).toEqual([[{ count: 1, sourceType: ['album', 'camera'] }]]),
     )

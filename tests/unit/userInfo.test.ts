@@ -306,11 +306,11 @@ describe('the business card', () => {
     const { page, platform } = setup()
     await answer(platform, ['/buyer/profile'])
     await page.tapCard()
-    expect(page.state.sheetOpen).toBe(true)
+    expect(page.card.open).toBe(true)
     expect(platform.callsOf('pickImages')).toEqual([])
     platform.pickerAnswers.push(PICKED)
-    const chosen = page.chooseSource('camera')
-    expect(page.state.sheetOpen).toBe(false)
+    const chosen = page.card.choose('camera')
+    expect(page.card.open).toBe(false)
     await vi.waitFor(() => expect(platform.pending.some((p) => p.kind === 'upload')).toBe(true))
     expect((platform.callsOf('showModal')[0][0] as ModalOptions).title).toBe('Photography Permission Description')
     expect(platform.callsOf('pickImages')).toEqual([[{ count: 1, sourceType: ['camera'] }]])
@@ -327,7 +327,7 @@ describe('the business card', () => {
     await answer(platform, ['/buyer/profile'])
     platform.permissions.set('android.permission.READ_EXTERNAL_STORAGE', true)
     platform.pickerAnswers.push(PICKED)
-    const chosen = page.chooseSource('album')
+    const chosen = page.card.choose('album')
     await vi.waitFor(() => expect(platform.pending.some((p) => p.kind === 'upload')).toBe(true))
     await platform.pending
       .find((p) => p.kind === 'upload')!
@@ -342,7 +342,7 @@ describe('the business card', () => {
     const { page, platform } = setup({ os: 'ios' })
     platform.pickerAnswers.push({ ok: true, files: [PICKED.files[0], { path: 'blob:second', size: 1 }] })
     await page.tapCard()
-    expect(page.state.sheetOpen).toBe(false)
+    expect(page.card.open).toBe(false)
     expect(platform.callsOf('showModal')).toEqual([])
     expect(platform.callsOf('pickImages')).toEqual([[{ count: 1, sourceType: ['album', 'camera'] }]])
     expect(platform.toasts.at(-1)).toEqual({

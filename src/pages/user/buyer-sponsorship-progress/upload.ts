@@ -7,7 +7,7 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import type { ApiEnvelope } from '@/api'
-import type { ImageSource, PickedImage } from '@/platform/types'
+import type { PickedImage } from '@/platform/types'
 import { shownValue as shown } from '@/reference/values'
 import { createPicturePick } from '@/components/photo-source-sheet/onePicture'
 import { createLatest } from '@/utils/latest'
@@ -17,6 +17,16 @@ import { pageOption } from '@/utils/pageOptions'
 
 /** 1 the flight ticket, 2 the second document. */
 export type DocumentKind = 1 | 2
+
+/** One document's picture area: its heading, the line under it (also the empty box's name), its pictures. */
+export interface DocumentArea {
+  kind: DocumentKind
+  /** Names the area's elements: `documents-<name>`. */
+  name: 'flight' | 'second'
+  title: string
+  hint: string
+  preview: string | readonly string[]
+}
 
 export const MAX_FLIGHT_IMAGES = 2
 const LIMIT_TOAST_MS = 2500
@@ -52,10 +62,6 @@ export function createDocumentUploadPage(deps: AppDeps) {
     flightPaths: [] as string[],
     secondPreview: '',
     secondPath: '',
-    /** The kind of document the current pick is for. */
-    kind: 1 as DocumentKind,
-    /** Android's choice of album or camera, from the bottom. */
-    sheetOpen: false,
     /** A save is out, or one has been taken: the back end takes no second one. */
     submitting: submitting.busy,
   })
@@ -133,22 +139,12 @@ export function createDocumentUploadPage(deps: AppDeps) {
     )
   }
 
-  const pick = createPicturePick(deps, { count: PICKER_COUNT, setSheet: (open) => void (state.sheetOpen = open) })
+  const picture = createPicturePick(deps, { count: PICKER_COUNT })
 
+  /** A tap on a document's area: what is picked, on the sheet or at once, is uploaded for that document. */
   async function tapArea(kind: DocumentKind): Promise<void> {
     if (!state.editable) return
-    state.kind = kind
-    const started = await pick.start()
-    if (started !== 'sheet') await uploadPicked(kind, started)
-  }
-
-  async function chooseSource(source: ImageSource): Promise<void> {
-    const kind = state.kind
-    await uploadPicked(kind, await pick.fromSource(source))
-  }
-
-  function closeSheet(): void {
-    state.sheetOpen = false
+    await picture.tap((files) => uploadPicked(kind, files))
   }
 
   function submit(): Promise<void> {
@@ -188,5 +184,19 @@ export function createDocumentUploadPage(deps: AppDeps) {
       : { title: t('sponsorship.yourHotel'), hint: t('sponsorship.voucher') }
   }
 
-  return { state, onLoad, tapArea, chooseSource, closeSheet, submit, secondTexts }
+  /** The page's picture areas, the flight ticket first, each with its heading and the pictures it holds. */
+  function areas(): DocumentArea[] {
+    return [
+      {
+        kind: 1,
+        name: 'flight',
+        title: t('sponsorship.yourFlight'),
+        hint: t('sponsorship.flightPhoto'),
+        preview: state.flightPreviews,
+      },
+      { kind: 2, name: 'second', ...secondTexts(), preview: state.secondPreview },
+    ]
+  }
+
+  return { state, onLoad, tapArea, picture, submit, secondTexts, areas }
 }

@@ -125,7 +125,6 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
     tree: [] as CategoryTreeNode[],
     checkedLeaves: [] as CheckedLeaf[],
     busy: sending.busy,
-    sheetOpen: false,
   })
   let index = new Map<string, CategoryTreeNode[]>()
   let draft: FormDraft<ApplicationFields> | null = null
@@ -364,8 +363,7 @@ export function createSponsorshipApplication(deps: AppDeps, dialog: DialogState)
     changeLeaf,
     chooseScheme,
     tapCard: card.tap,
-    chooseSource: card.choose,
-    closeSheet: card.close,
+    card,
     submit,
     checkInLabel,
     showDetails,

@@ -71,7 +71,6 @@ export function createUserInfoPage(deps: AppDeps) {
     countries: [] as CountryOption[],
     tree: [] as CategoryTreeNode[],
     selection: [] as CategoryChoice[],
-    sheetOpen: false,
     saving: saving.busy,
   })
 
@@ -248,8 +247,7 @@ export function createUserInfoPage(deps: AppDeps) {
     tickNature,
     changeCategory,
     tapCard: card.tap,
-    chooseSource: card.choose,
-    closeSheet: card.close,
+    card,
     tapSave,
     natureLabel,
     nodeLabel,

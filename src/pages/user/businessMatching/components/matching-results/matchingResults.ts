@@ -123,8 +123,6 @@ export function createMatchingSuccess(deps: AppDeps) {
     empty: false,
     form: emptyForm(),
     photoOpen: false,
-    /** Android's choice of album or camera, from the bottom. */
-    sheetOpen: false,
     ...readMarks(),
   })
   const loader = createLoader((hid, isCurrent) => {
@@ -179,7 +177,7 @@ export function createMatchingSuccess(deps: AppDeps) {
     }
   }
 
-  const picture = createOnePicture(deps, { setSheet: (open) => void (state.sheetOpen = open), take: upload })
+  const picture = createOnePicture(deps, { take: upload })
 
   function save(): Promise<void> {
     return saving.run(() =>
@@ -202,8 +200,7 @@ export function createMatchingSuccess(deps: AppDeps) {
     tapUpload,
     closePhoto,
     tapPicture: picture.tap,
-    chooseSource: picture.choose,
-    cancelSheet: picture.close,
+    picture,
     save,
     openRegistration: () => openRegistration(deps),
   }

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { orderedValues } from '@/api/replyJson'
-import type { ImageSource, PickedImage } from '@/platform/types'
+import type { PickedImage } from '@/platform/types'
 import { categoryChildren, categoryName, type CategoryNode, type CategoryTree } from '@/reference'
 import { isNoValue } from '@/reference/values'
 import { createPicturePick } from '@/components/photo-source-sheet/onePicture'
@@ -155,11 +155,7 @@ export function createExhibitorMedia(deps: AppDeps) {
     /** The enlarged photo is named as the thumbnail that opened it. */
     previewName: '',
     picker: { open: false, product: null, tagIndex: -1, chosen: [] } as PickerState,
-    /** Android's own photo-source sheet (Album, Camera, Cancel) is shown. */
-    sheetOpen: false,
   })
-  /** What the open sheet picks for. */
-  let sheetTarget: PhotoTarget | null = null
 
   const limitToast = (key: MessageKey) => platform.showToast({ title: t(key), icon: 'none', duration: LIMIT_TOAST_MS })
 
@@ -294,36 +290,22 @@ export function createExhibitorMedia(deps: AppDeps) {
 
   // ---- pictures ----
 
-  const pick = createPicturePick(deps, { count: PICKER_COUNT, setSheet: (open) => void (state.sheetOpen = open) })
+  const picture = createPicturePick(deps, { count: PICKER_COUNT })
 
   /**
    * Picks and uploads pictures for the company or one product. Resolves once every upload has ended
-   * (on Android: once the sheet is open).
+   * (on Android: once the sheet is open; its answer then uploads for this target).
    */
   async function pickPhotos(target: PhotoTarget): Promise<void> {
     if (target === 'company' && state.photoPaths.length >= MAX_COMPANY_PHOTOS) return
-    // What the sheet picks for, if it opens.
-    sheetTarget = target
-    const started = await pick.start()
-    if (started !== 'sheet') await uploadPicked(target, started)
-  }
-
-  /** A source tapped on the sheet. Resolves once every upload has ended. */
-  async function chooseSource(source: ImageSource): Promise<void> {
-    const target = sheetTarget
-    sheetTarget = null
-    if (!target) return
-    const files = await pick.fromSource(source)
-    if (files?.some((f) => f.size > MAX_PICTURE_BYTES)) {
-      platform.showToast({ title: t('exhibitorProfile.errorPhoto'), icon: 'none' })
-      return
-    }
-    await uploadPicked(target, files)
-  }
-
-  function cancelSheet(): void {
-    state.sheetOpen = false
-    sheetTarget = null
+    await picture.tap(async (files, fromSheet) => {
+      // Android's pictures are held to the size limit before any upload; elsewhere the back end decides.
+      if (fromSheet && files?.some((f) => f.size > MAX_PICTURE_BYTES)) {
+        platform.showToast({ title: t('exhibitorProfile.errorPhoto'), icon: 'none' })
+        return
+      }
+      await uploadPicked(target, files)
+    })
   }
 
   async function uploadPicked(target: PhotoTarget, files: PickedImage[] | null): Promise<void> {
@@ -392,8 +374,7 @@ export function createExhibitorMedia(deps: AppDeps) {
     pickerColumns,
     pickNode,
     pickPhotos,
-    chooseSource,
-    cancelSheet,
+    picture,
     saveLists,
   }
 }
