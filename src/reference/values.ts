@@ -11,6 +11,11 @@ export function shownValue(value: unknown): string {
   return isNoValue(value) ? '' : String(value)
 }
 
+/** A show's days as its cards write them, "first - last"; a day the reply leaves out stays empty. */
+export function showDates(show: { start_time?: string; end_time?: string } | null | undefined): string {
+  return `${show?.start_time ?? ''} - ${show?.end_time ?? ''}`
+}
+
 /** The loading and failed flags that a group of pictures shares: one flag pair for the group. */
 export interface PictureFlags {
   pictureLoading: boolean

@@ -208,15 +208,15 @@ describe('agreement page', () => {
   it('asks for the agreement on load and shows it cleaned of active content', async () => {
     const { deps, platform } = createTestDeps()
     const page = createAgreementPage(deps)
-    expect(page.state.content).toBe('')
+    expect(page.state.html).toBe('')
     page.onLoad()
     const req = platform.pendingFor('/agreement')
     expect([req.req.method, req.req.url]).toEqual(['GET', 'http://api.test/app/api/v1/agreement'])
     await req.reply(
       ok({ content: '<p onclick="steal()">Terms<script>alert(1)</script></p><a href="javascript:alert(2)">x</a>' }),
     )
-    expect(page.state.content).toContain('Terms')
-    expect(page.state.content).not.toMatch(/script|onclick|javascript:/i)
+    expect(page.state.html).toContain('Terms')
+    expect(page.state.html).not.toMatch(/script|onclick|javascript:/i)
   })
 
   it('stays empty when the request fails', async () => {
@@ -224,7 +224,7 @@ describe('agreement page', () => {
     const page = createAgreementPage(deps)
     page.onLoad()
     await platform.pendingFor('/agreement').fail()
-    expect(page.state.content).toBe('')
+    expect(page.state.html).toBe('')
     expect(platform.toasts.map((t) => t.title)).toEqual(['Request failed, please try again！'])
   })
 })

@@ -21,8 +21,9 @@ export interface BodyPhoto {
   status: PhotoStatus
 }
 
-export interface ExhibitorBodyState extends PictureFlags {
-  record: ExhibitorRecord
+/** `R`: the owner's record, the exhibitor's fields and what its reply adds. */
+export interface ExhibitorBodyState<R extends ExhibitorRecord = ExhibitorRecord> extends PictureFlags {
+  record: R
   /** The product photo addresses: the keys of the reply's `product_data`, in order. */
   products: string[]
   /** Each product photo reports its own loading state. */
@@ -36,7 +37,7 @@ export interface ExhibitorBodyState extends PictureFlags {
 }
 
 /** The fields an owner spreads into its reactive state. */
-export function exhibitorBodyState(record: ExhibitorRecord): ExhibitorBodyState {
+export function exhibitorBodyState<R extends ExhibitorRecord>(record: R): ExhibitorBodyState<R> {
   return {
     record,
     products: [],
@@ -50,9 +51,9 @@ export function exhibitorBodyState(record: ExhibitorRecord): ExhibitorBodyState 
   }
 }
 
-export interface ExhibitorBodyRules {
+export interface ExhibitorBodyRules<R extends ExhibitorRecord> {
   /** The exhibition's name, as the owner's reply carries it. */
-  exhibition(record: ExhibitorRecord): unknown
+  exhibition(record: R): unknown
   /** Facts shown as they stand rather than with "0" as empty. */
   shownAsIs?: ReadonlySet<string>
 }
@@ -62,7 +63,11 @@ export interface ShownFact extends ExhibitorFact {
   breakableLabel: string
 }
 
-export function createExhibitorBody(t: Translate, state: ExhibitorBodyState, rules: ExhibitorBodyRules) {
+export function createExhibitorBody<R extends ExhibitorRecord>(
+  t: Translate,
+  state: ExhibitorBodyState<R>,
+  rules: ExhibitorBodyRules<R>,
+) {
   /** A new exhibitor is on its way: no product photos yet, the company pictures loading. */
   function startLoading(): void {
     state.pictureLoading = true

@@ -7,6 +7,7 @@ import { badgeOwner, readOfflineList, saveOfflineList } from '@/session/offlineB
 import { offlineLine as copyLine } from '@/utils/offlineLine'
 import { openBadgePage } from './openBadgePage'
 import { createLatest } from '@/utils/latest'
+import { showDates } from '@/reference/values'
 import { ROUTES } from '@/app/routes'
 
 export type { LiveVisit }
@@ -57,7 +58,7 @@ export function createEBadgePage(deps: AppDeps) {
       return state.visits.map((v) => ({
         key: String(v.subTitle),
         title: v.exhibition?.name ?? '',
-        subtitle: `${v.exhibition?.start_time ?? ''} - ${v.exhibition?.end_time ?? ''}`,
+        subtitle: showDates(v.exhibition),
         open: () => openVisit(v),
       }))
     }

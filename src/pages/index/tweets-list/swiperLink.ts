@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
 import { webAddress } from '@/utils/links'
-import { navBarHeight } from '@/components/nav-bar/navBar'
 import { shownValue } from '@/reference/values'
 
 /** The banner link page: shows a Home banner's web page inside the app. */
@@ -16,5 +15,5 @@ export function createSwiperLinkPage(deps: AppDeps) {
     })
   }
 
-  return { state, barHeight: navBarHeight(deps.platform), onLoad }
+  return { state, onLoad }
 }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
-import { hasLink, openOutsideLink, webAddress } from '@/utils/links'
+import { hasLink, webAddress } from '@/utils/links'
 import { sanitizeHtml } from '@/utils/richText'
 import { createLatest } from '@/utils/latest'
-import { navBarHeight } from '@/components/nav-bar/navBar'
+import { openMarkupLink, type MarkupNode } from '@/components/rich-markup/markupNode'
 import { copyTime } from '@/api/copies'
 
 /** An article id as it may travel in a path: digits, letters, "-" and "_" only. */
@@ -81,10 +81,5 @@ export function createArticlePage(deps: AppDeps) {
     void load()
   }
 
-  /** A tap on a link or picture inside the markup. */
-  function tapMarkup(node: { name?: string; attrs?: Record<string, unknown> } | undefined): void {
-    if (node?.name === 'a') openOutsideLink(deps, node.attrs?.href)
-  }
-
-  return { state, barHeight: navBarHeight(deps.platform), onLoad, onShow, load, tapMarkup }
+  return { state, onLoad, onShow, load, tapMarkup: (node: MarkupNode | undefined) => openMarkupLink(deps, node) }
 }

@@ -1,25 +1,11 @@
-import { reactive } from 'vue'
 import type { AppDeps } from '@/app/deps'
-import { openOutsideLink } from '@/utils/links'
-import { sanitizeHtml } from '@/utils/richText'
+import { createOrganiserText } from '@/components/organiser-page/organiserText'
+import { openMarkupLink, type MarkupNode } from '@/components/rich-markup/markupNode'
 
-/** The organiser's page about discounted flights: markup from the back end, cleaned before it is drawn. */
+/** The organiser's page about discounted flights; a link in it opens in the system browser. */
 export function createSpecialAirfaresPage(deps: AppDeps) {
-  const state = reactive({ html: '' })
-
-  function onLoad(): Promise<void> {
-    return deps.api.buyerRequest('GET', '/buyer/special-airfares').then(
-      (reply) => {
-        state.html = sanitizeHtml(reply.data?.content)
-      },
-      () => undefined, // the request layer's toast is the only message; the page stays empty
-    )
+  return {
+    ...createOrganiserText(deps, '/buyer/special-airfares'),
+    tapMarkup: (node: MarkupNode | undefined) => openMarkupLink(deps, node),
   }
-
-  /** A tap inside the markup: a link opens in the system browser when it is a web address. */
-  function tapMarkup(node: { name?: string; attrs?: Record<string, unknown> } | undefined): void {
-    if (node?.name === 'a') openOutsideLink(deps, node.attrs?.href)
-  }
-
-  return { state, onLoad, tapMarkup }
 }

@@ -26,7 +26,7 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
   const asking = createWriteGuard()
   const state = reactive({
     id: '' as number | string,
-    ...exhibitorBodyState(emptyExhibitorRecord()),
+    ...exhibitorBodyState<MatchingExhibitor>(emptyExhibitorRecord()),
     takenSlots: [] as string[],
     dates: [] as string[],
     date: '',
@@ -36,7 +36,7 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
     busy: asking.busy,
   })
   const body = createExhibitorBody(deps.t, state, {
-    exhibition: (r) => (r as MatchingExhibitor).show?.name,
+    exhibition: (r) => r.show?.name,
   })
   // Replies for an exhibitor no longer shown are dropped.
   const ticket = createLatest()

@@ -1,0 +1,26 @@
+import { reactive } from 'vue'
+import type { AppDeps } from '@/app/deps'
+import { sanitizeHtml } from '@/utils/richText'
+
+/** The endpoints that answer with one text of the organiser's markup. */
+export type OrganiserTextPath = '/agreement' | '/buyer/special-airfares'
+
+/**
+ * A page that shows one text of the organiser's markup, loaded once when it opens and cleaned
+ * before it is drawn. A failed request leaves the page empty: the request layer's toast is the
+ * only message.
+ */
+export function createOrganiserText(deps: AppDeps, path: OrganiserTextPath) {
+  const state = reactive({ html: '' })
+
+  function onLoad(): Promise<void> {
+    return deps.api.buyerRequest('GET', path).then(
+      (reply) => {
+        state.html = sanitizeHtml(reply.data?.content)
+      },
+      () => undefined,
+    )
+  }
+
+  return { state, onLoad }
+}
