@@ -11,6 +11,7 @@ import {
   type ProtocolConfirmProps,
 } from '@/components/x-protocol-confirm/x-protocol-confirm'
 import { createTestDeps, ok } from './support/deps'
+import { takeConsole } from './support/console'
 
 describe('privacy pop-up page', () => {
   function setup() {
@@ -217,6 +218,15 @@ describe('agreement page', () => {
     )
     expect(page.state.html).toContain('Terms')
     expect(page.state.html).not.toMatch(/script|onclick|javascript:/i)
+  })
+
+  it('opens a link of the terms in the system browser, and no script link', () => {
+    const { deps, platform } = createTestDeps()
+    const page = createAgreementPage(deps)
+    page.tapMarkup({ name: 'a', attrs: { href: 'javascript:alert(2)' } })
+    page.tapMarkup({ name: 'a', attrs: { href: 'https://terms.example/privacy' } })
+    expect(platform.callsOf('openUrl')).toEqual([['https://terms.example/privacy']])
+    expect(takeConsole()).toEqual(['[links] refused to open a non-web address'])
   })
 
   it('stays empty when the request fails', async () => {
