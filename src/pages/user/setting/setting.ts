@@ -19,6 +19,7 @@ import type { Question } from '@/components/confirm-dialog/question'
 import { createLatest } from '@/utils/latest'
 import { createWriteGuard } from '@/utils/writeGuard'
 import { ROUTES } from '@/app/routes'
+import type { MessageKey } from '@/locale'
 import { LONG_TOAST_MS, TOAST_MS } from '@/platform/feedback'
 
 export const LOGOUT_TOAST_MS = 1500
@@ -250,9 +251,46 @@ export function createSettingPage(deps: AppDeps) {
     return null
   })
 
+  const tapLanguage = () => void platform.navigateTo(ROUTES.language)
+  const tapAgreement = () => void platform.navigateTo(ROUTES.agreement)
+
+  // The first group: the switches this device and account have, then the links. The fingerprint
+  // and the face row share one position; at most one of them shows on a device.
+  const switchRows = computed(() =>
+    (
+      [
+        { name: 'share', title: 'user.switch', shown: rows.value.share, checked: state.share, change: changeShare },
+        {
+          name: 'fingerprint',
+          title: 'fingerprint_login',
+          shown: rows.value.fingerprint,
+          checked: state.biometric,
+          change: changeBiometric,
+        },
+        {
+          name: 'face',
+          title: 'facial_login',
+          shown: rows.value.face,
+          checked: state.biometric,
+          change: changeBiometric,
+        },
+      ] satisfies ReadonlyArray<{ title: MessageKey; [other: string]: unknown }>
+    ).filter((row) => row.shown),
+  )
+  const linkRows = computed(
+    () =>
+      [
+        { name: 'language', title: 'index.application-language', value: '', tap: tapLanguage },
+        { name: 'agreement', title: 'agreement.agreement', value: '', tap: tapAgreement },
+        { name: 'version', title: 'user.update', value: versionText.value, tap: tapVersion },
+      ] satisfies ReadonlyArray<{ title: MessageKey; [other: string]: unknown }>,
+  )
+
   return {
     state,
     rows,
+    switchRows,
+    linkRows,
     question,
     versionText,
     biometricMode,
@@ -261,8 +299,8 @@ export function createSettingPage(deps: AppDeps) {
     changeBiometric,
     changeShare,
     tapVersion,
-    tapLanguage: () => void platform.navigateTo(ROUTES.language),
-    tapAgreement: () => void platform.navigateTo(ROUTES.agreement),
+    tapLanguage,
+    tapAgreement,
     openLogout: () => (state.logoutOpen = true),
     closeLogout,
     confirmLogout,
