@@ -170,29 +170,16 @@ export const openExhibition = record({
   subsidy_end_time: t,
   business_match_end: t,
 })
-export interface CategoryRecord {
-  id: number | string
-  code: string
-  name: string
-  name_cs: string
-  name_ct: string
-  children: CategoryRecord[]
-  [field: string]: unknown
-}
+const categoryShape = { id, code: t, name: t, name_cs: t, name_ct: t }
+/**
+ * One category at any level, as its reader gives it (a reader that calls itself cannot give its
+ * type by inference, so the next level is named here): like every record, any field may be absent.
+ */
+export type CategoryFields = RecordOf<typeof categoryShape>
+export type CategoryRecord = CategoryFields & Record<string, unknown> & { children?: CategoryRecord[] }
 /** The category tree, to three levels and a little more; each level as a list or keyed object. */
 const categoryLevel = (depth: number): Decoder<CategoryRecord[]> =>
-  list(
-    record({
-      id,
-      code: t,
-      name: t,
-      name_cs: t,
-      name_ct: t,
-      children: depth > 1 ? categoryLevel(depth - 1) : ignoredList,
-    }),
-    MAX.lookup,
-    true,
-  ) as Decoder<CategoryRecord[]>
+  list(record({ ...categoryShape, children: depth > 1 ? categoryLevel(depth - 1) : ignoredList }), MAX.lookup, true)
 const ignoredList: Decoder<never[]> = () => []
 export const categoryTree = categoryLevel(5)
 export const sponsorshipOptions = record({

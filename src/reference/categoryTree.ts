@@ -38,7 +38,9 @@ export function buildCategoryTree(
 ): CategoryTreeNode[] {
   return categoryChildren(nodes).map((node) => {
     const children = buildCategoryTree(categoryChildren(node.children), level + 1)
-    return { ...node, level, checked: false, expanded: false, children }
+    // A field the reply left out stays empty, as it is shown.
+    const { id = '', name = '', name_cs = '' } = node
+    return { ...node, id, name, name_cs, level, checked: false, expanded: false, children }
   })
 }
 

@@ -8,17 +8,22 @@ import type { AppDeps } from '@/app/deps'
 import type { ApiParams, BuyerEndpoints, EndpointPath, ReplyOf } from '@/api'
 import { orderedValues } from '@/api/replyJson'
 import type { LanguageCode } from '@/locale'
-import type { BusinessNature, Country, ExhibitionRecord, OpenExhibition, SponsorshipOptions } from '@/api/replies'
+import type {
+  BusinessNature,
+  CategoryFields,
+  Country,
+  ExhibitionRecord,
+  OpenExhibition,
+  SponsorshipOptions,
+} from '@/api/replies'
 
 export type { Country }
 
-export interface CategoryNode {
-  id: number | string
-  code?: string
-  name: string
-  name_cs: string
-  name_ct?: string
-  /** The next level, keyed by meaningless keys; absent or empty on a leaf. */
+/**
+ * A category of any level: its reader's fields (each may be absent), and the next level as the
+ * reader lists it or, in a tree handed over whole, keyed by meaningless keys; absent or empty on a leaf.
+ */
+export type CategoryNode = CategoryFields & {
   children?: Record<string, CategoryNode> | CategoryNode[] | null
 }
 
@@ -115,7 +120,7 @@ export function businessNatureName(
 
 /** Category, everywhere it is labelled. */
 export function categoryName(node: Pick<CategoryNode, 'name' | 'name_cs'>, lang: LanguageCode): string {
-  return lang === 'en' ? node.name : node.name_cs
+  return (lang === 'en' ? node.name : node.name_cs) ?? ''
 }
 
 /** The countries as picker options, named in the language current now. */

@@ -130,8 +130,9 @@ export function createExhibitorSearch(deps: AppDeps) {
     const row = state.rows[level - 1]
     const entry = row[index]
     if (!entry) return Promise.resolve()
-    // Index 0 is always the "All" entry; a real category that happens to be named "All" stays choosable.
-    const id = index === 0 ? 0 : entry.id
+    // Index 0 is always the "All" entry; a real category that happens to be named "All" stays
+    // choosable. A category the reply gave no id filters nothing, as "All" does.
+    const id = index === 0 ? 0 : (entry.id ?? 0)
     if (level === 1) {
       state.rows = [row, childRow(row, entry), [ALL_CATEGORY]]
       state.query.cid1 = id
