@@ -35,6 +35,8 @@ describe('loading the page', () => {
       [10, false, false, false, false],
     ])
     expect(page.dates(page.state.shows[0])).toBe('2027-04-13 - 2027-04-16')
+    // A reply without the days leaves them empty rather than writing "undefined".
+    expect(page.dates({ ...page.state.shows[0]!, start_time: undefined, end_time: undefined })).toBe(' - ')
   })
 
   it('a failed show list leaves the page empty and asks for no log', async () => {

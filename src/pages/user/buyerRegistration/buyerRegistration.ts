@@ -8,7 +8,7 @@ import {
   type CategoryChoice,
   type CategoryTreeNode,
 } from '@/reference/categoryTree'
-import { shownValue } from '@/reference/values'
+import { showDates, shownValue } from '@/reference/values'
 import type { RegLogEntry } from '@/api/replies'
 import { createSponsorshipApplication, type DialogState } from './sponsorship'
 import { ROUTES } from '@/app/routes'
@@ -240,7 +240,6 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
   }
 
   const nodeLabel = (node: Pick<CategoryTreeNode, 'name' | 'name_cs'>) => categoryName(node, deps.i18n.lang.value)
-  const dates = (show: RegistrationShow) => `${show.start_time} - ${show.end_time}`
   const hasMatchingBox = (show: RegistrationShow) => show.business_match === true || on(show.business_match)
 
   return {
@@ -257,7 +256,7 @@ export function createBuyerRegistrationPage(deps: AppDeps) {
     changeMatchingLeaf,
     submitMatching,
     nodeLabel,
-    dates,
+    dates: showDates,
     hasMatchingBox,
     isProgrammeShow,
   }
