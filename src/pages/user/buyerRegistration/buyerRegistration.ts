@@ -23,7 +23,11 @@ const EDITOR_DELAY_MS = 2000
 
 export type OptionKind = 'hotel' | 'cash' | 'matching'
 
-export interface RegistrationShow extends Omit<OpenExhibition, 'id' | 'name'> {
+// The reply's named fields without `id` and `name` (a plain Omit would keep only the index signature
+// that carries the fields the reader does not name).
+type ShowFields = { [K in keyof OpenExhibition as string extends K ? never : K]: OpenExhibition[K] }
+
+export interface RegistrationShow extends Omit<ShowFields, 'id' | 'name'>, Record<string, unknown> {
   id: number | string
   name: string
   /** The show offers business matching at all (the matching box exists). */
