@@ -98,6 +98,15 @@ describe('Settings rows', () => {
       .map(([row]) => row)
     expect(visible).toEqual(expected)
     expect(s.page.versionText.value).toBe('Version1.1.0')
+    // The page draws the switches it has, then its three links; only the update row shows a value.
+    expect(s.page.switchRows.value.map((row) => row.name)).toEqual(
+      expected.filter((row) => ['share', 'fingerprint', 'face'].includes(row)),
+    )
+    expect(s.page.linkRows.value.map((row) => [row.name, row.value])).toEqual([
+      ['language', ''],
+      ['agreement', ''],
+      ['version', 'Version1.1.0'],
+    ])
   })
 })
 
