@@ -32,6 +32,13 @@ async function loaded(page: Page, hid = 9) {
   )
 }
 
+/** The colour a choice's label is drawn in. */
+const labelColour = (page: Page, selector: string) =>
+  page
+    .locator(`${selector} .choice-box__label`)
+    .first()
+    .evaluate((el) => getComputedStyle(el).color)
+
 async function since() {
   return (await suite.server.control.log()).at(-1)?.seq ?? 0
 }
@@ -47,6 +54,7 @@ describe('Show registration', () => {
       await page.locator(`${card(9)} ${sel('show-hotel')}`).click({ force: true })
       await waitForText(page, 'Please select the Orvane Show first.')
       assert.equal(await page.locator(`${card(9)} ${sel('show-hotel')}`).getAttribute('aria-disabled'), 'true')
+      const closedColour = await labelColour(page, `${card(9)} ${sel('show-hotel')}`)
 
       let from = await since()
       await page.locator(`${card(9)} ${sel('show-register')}`).click()
@@ -54,6 +62,9 @@ describe('Show registration', () => {
       assert.deepEqual(registered.form, { hid: '9' })
       await waitForText(page, 'Registration completed！')
       await waitTicked(page, `${card(9)} ${sel('show-register')}`)
+      // Open now, the choice no longer looks closed: a closed one is drawn paler than an open one.
+      await page.locator(`${card(9)} ${sel('show-hotel')}[aria-disabled="false"]`).waitFor()
+      assert.notEqual(await labelColour(page, `${card(9)} ${sel('show-hotel')}`), closedColour)
 
       from = await since()
       await page.locator(`${card(9)} ${sel('show-hotel')}`).click()
