@@ -110,10 +110,7 @@ export function createExhibitorBody<R extends ExhibitorRecord>(
     }))
   }
 
-  const productState = (url: string): PhotoStatus => state.productStatus[url] ?? 'loading'
   const flags = pictureFlagHandlers(state)
-  const productLoaded = (url: string) => void (state.productStatus[url] = 'ok')
-  const productFailed = (url: string) => void (state.productStatus[url] = 'failed')
 
   /**
    * The photos of one kind. Each product photo loads on its own; the company pictures share one
@@ -126,7 +123,7 @@ export function createExhibitorBody<R extends ExhibitorRecord>(
         kind,
         src,
         name: fill(t('a11y.productPhoto'), { company, n: i + 1, total: all.length }),
-        status: productState(src),
+        status: state.productStatus[src] ?? 'loading',
       }))
     const status: PhotoStatus = state.pictureLoading ? 'loading' : state.pictureFailed ? 'failed' : 'ok'
     return pictures().map((src, i, all) => ({
@@ -138,7 +135,7 @@ export function createExhibitorBody<R extends ExhibitorRecord>(
   }
 
   function photoDrawn(photo: BodyPhoto, drawn: boolean): void {
-    if (photo.kind === 'product') (drawn ? productLoaded : productFailed)(photo.src)
+    if (photo.kind === 'product') state.productStatus[photo.src] = drawn ? 'ok' : 'failed'
     else (drawn ? flags.pictureLoaded : flags.pictureFailed)()
   }
 
@@ -151,10 +148,6 @@ export function createExhibitorBody<R extends ExhibitorRecord>(
     hasInfo,
     pictures,
     facts,
-    productState,
-    productLoaded,
-    productFailed,
-    ...flags,
     photos,
     photoDrawn,
     changeSlide: (index: number) => void (state.slide = index),
