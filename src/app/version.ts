@@ -27,7 +27,7 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
   return 0
 }
 
-export type { ReleaseField, VersionData } from '@/api/replies'
+export type { ReleaseField } from '@/api/replies'
 
 const RELEASE_FIELD: Record<string, 'android' | 'iphone' | 'harmony'> = {
   android: 'android',

@@ -8,14 +8,7 @@ import type { AppDeps } from '@/app/deps'
 import type { ApiParams, BuyerEndpoints, EndpointPath, ReplyOf } from '@/api'
 import { orderedValues } from '@/api/replyJson'
 import type { LanguageCode } from '@/locale'
-import type {
-  BusinessNature,
-  CategoryFields,
-  Country,
-  ExhibitionRecord,
-  OpenExhibition,
-  SponsorshipOptions,
-} from '@/api/replies'
+import type { BusinessNature, CategoryFields, Country, ExhibitionRecord, OpenExhibition } from '@/api/replies'
 
 export type { Country }
 
@@ -35,7 +28,7 @@ export type { BusinessNature }
 /** An exhibition of GET /exhibits/all: `did` keys its category tree. */
 export type { ExhibitionRecord }
 
-export type { OpenExhibition, SponsorshipOptions }
+export type { OpenExhibition }
 
 /** A country as the pickers of the profile forms hold it. */
 export interface CountryOption {

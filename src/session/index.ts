@@ -4,8 +4,7 @@
  * is the one place that knows the keys, their value types and the order of the writes.
  */
 import type { ApiEnvelope } from '@/api'
-import type { BiometricStatusReply, BuyerProfile, ExhibitorProfile } from '@/api/replies'
-import type { LoginReply } from '@/api/replies'
+import type { BiometricStatusReply, BuyerProfile, ExhibitorProfile, LoginReply } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import type { BiometricMode, Platform } from '@/platform/types'
 import { clearAccountCopies } from './accountCopies'
