@@ -1,5 +1,6 @@
 /**
- * A decoration picture drawn as its box's background (the box's own style sizes and places it).
+ * A decoration picture drawn as its box's background (the box's own style sizes it, and places it
+ * with the `whole-picture` mixin).
  * The kit's picture component measures its box when it is mounted and again when its picture has
  * loaded, each a forced layout of the page; a screen that draws a dozen at once pays for all of
  * them before its first paint. The address is written as a quoted CSS text with its quote,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isSessionExpired, type BuyerEndpoints, type EndpointPath } from '@/api'
 import { COPY_BUDGET_BYTES, COPY_INDEX_KEY, copyTime, keepCopy, recallCopy, utf8Bytes } from '@/api/copies'
-import type { FakePlatform } from '@/platform/fake'
+import { flush, type FakePlatform } from '@/platform/fake'
 import { clearAfterAccountDeletion, endSession, saveLoginSession } from '@/session'
 import { OfflineBadgeKey } from '@/session/offlineBadgeKeys'
 import { createExhibitorSearch } from '@/components/exhibitor-filter/exhibitorSearch'
@@ -58,7 +58,7 @@ async function settle(call: Promise<unknown>, platform: FakePlatform, answer: An
 }
 
 /** A copy is written just after its reply has been handed on. */
-const copiesKept = () => new Promise((resolve) => setTimeout(resolve, 0))
+const copiesKept = flush
 
 function device(store: Record<string, unknown> = {}) {
   const { deps, platform } = createTestDeps({ store })

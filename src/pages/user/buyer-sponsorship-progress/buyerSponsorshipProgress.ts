@@ -61,15 +61,14 @@ export type StepLook = 'error' | 'done' | 'current' | 'later'
 export type ChipLook = 'done' | 'failed' | 'open'
 
 /** Failed steps always show as failed; otherwise before, at or after the current step. */
-export function stepLook(steps: unknown, step: Step, position: number): StepLook {
+function stepLook(step: Step, position: number, current: number): StepLook {
   if (statusOf(step?.status) === 2) return 'error'
-  const current = currentStepIndex(steps)
   if (position === current) return 'current'
   return position < current ? 'done' : 'later'
 }
 
 /** What the buyer sees of a sub-step's state: its icon, and whether the chip is lit as done. */
-export function chipLook(sub: SubStep): ChipLook {
+function chipLook(sub: SubStep): ChipLook {
   const status = statusOf(sub?.status)
   return status === 1 ? 'done' : status === 2 ? 'failed' : 'open'
 }
@@ -81,13 +80,13 @@ export interface LookIcon {
 }
 
 /** The kit's icon in a step's dot, white on the dot's colour; the other steps show a plain dot. */
-export const STEP_ICON: Partial<Record<StepLook, LookIcon>> = {
+const STEP_ICON: Partial<Record<StepLook, LookIcon>> = {
   done: { type: 'checkmarkempty', color: KIT_COLOR.onPrimary },
   error: { type: 'closeempty', color: KIT_COLOR.onPrimary },
 }
 
 /** The kit's icon before a chip's title; an open chip shows the tap picture instead. */
-export const CHIP_ICON: Partial<Record<ChipLook, LookIcon>> = {
+const CHIP_ICON: Partial<Record<ChipLook, LookIcon>> = {
   done: { type: 'checkmarkempty', color: KIT_COLOR.doneText },
   failed: { type: 'clear', color: KIT_COLOR.danger },
 }
@@ -111,15 +110,19 @@ export interface StepRow {
 /** A sponsorship's steps as the page draws them. */
 export function stepRows(item: SponsorshipProgress): StepRow[] {
   const steps = Array.isArray(item.step) ? item.step : []
+  const current = currentStepIndex(steps)
   return steps.map((step, i) => {
-    const look = stepLook(steps, step, i)
+    const look = stepLook(step, i, current)
     const chips = subStepsVisible(step, i, steps) ? (step.children ?? []) : []
     return {
       step,
       look,
       icon: STEP_ICON[look],
       last: i === steps.length - 1,
-      chips: chips.map((sub) => ({ sub, look: chipLook(sub), icon: CHIP_ICON[chipLook(sub)] })),
+      chips: chips.map((sub) => {
+        const look = chipLook(sub)
+        return { sub, look, icon: CHIP_ICON[look] }
+      }),
     }
   })
 }

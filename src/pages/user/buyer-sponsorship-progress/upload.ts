@@ -36,8 +36,6 @@ const PICKER_COUNT = 9
 
 export type { FlightCheck } from '@/api/replies'
 
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => String(v ?? '')) : [])
-
 /** What a failed call leaves to say: the back end's message, or the request layer's own text. */
 function reasonOf(failure: unknown, fallback: string): string {
   if (typeof failure === 'string' && failure) return failure
@@ -77,15 +75,15 @@ export function createDocumentUploadPage(deps: AppDeps) {
       const data = reply.data ?? {}
       const stored = data.flight
       if (stored) {
-        const flightUrls = texts(stored.flight?.url)
+        const flightUrls = stored.flight?.url ?? []
         if (flightUrls.length) {
           state.flightPreviews = flightUrls
-          state.flightPaths = texts(stored.flight?.path)
+          state.flightPaths = stored.flight?.path ?? []
         }
-        const secondUrls = texts(stored.passport?.url)
+        const secondUrls = stored.passport?.url ?? []
         if (secondUrls.length) {
           state.secondPreview = secondUrls[0]
-          state.secondPath = texts(stored.passport?.path)[0] ?? ''
+          state.secondPath = stored.passport?.path?.[0] ?? ''
         }
       }
       state.showName = shown(data.show?.name)

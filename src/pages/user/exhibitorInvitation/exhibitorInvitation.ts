@@ -29,7 +29,7 @@ export const TERM_KEYS = [
   'exhibitor.text7',
 ] as const satisfies readonly MessageKey[]
 
-export const NOMINEE_FIELDS: readonly ContactField<NomineeForm>[] = [
+const NOMINEE_FIELDS: readonly ContactField<NomineeForm>[] = [
   { member: 'company', label: 'exhibitor.company', placeholder: 'exhibitor.company' },
   { member: 'name', label: 'exhibitor.name', placeholder: 'exhibitor.name' },
   { member: 'email', label: 'exhibitor.email', placeholder: 'exhibitor.email' },

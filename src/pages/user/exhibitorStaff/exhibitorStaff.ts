@@ -18,7 +18,7 @@ export interface StaffForm {
   hotel: string
 }
 
-export const STAFF_FIELDS: readonly ContactField<StaffForm>[] = [
+const STAFF_FIELDS: readonly ContactField<StaffForm>[] = [
   { member: 'name', label: 'staff.name', placeholder: 'staff.name' },
   { member: 'email', label: 'staff.email', placeholder: 'staff.email' },
   { member: 'mobile', label: 'staff.mobile', placeholder: 'staff.mobileSuch' },

@@ -148,20 +148,20 @@ export function createContactList<Folder extends ContactFolder, Form extends For
   }
 }
 
-/** A field of a listed record as form text: missing becomes the empty text. */
 /** A page's list and its form, as `contact-list` draws them. */
 export type ContactList<Folder extends ContactFolder, Form extends FormBase> = ReturnType<
   typeof createContactList<Folder, Form>
 >
 
+/** A field of a listed record as form text: missing becomes the empty text. */
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
-/** A required text field of a person form: the form member it edits and its message keys. */
 /** The members of a form that hold text. */
 export type TextMember<Form> = { [K in keyof Form]: Form[K] extends string ? K : never }[keyof Form] & string
 
+/** A required text field of a person form: the form member it edits and its message keys. */
 export interface ContactField<Form> {
   member: TextMember<Form>
   label: MessageKey

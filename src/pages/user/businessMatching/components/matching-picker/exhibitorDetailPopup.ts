@@ -20,8 +20,6 @@ export const MEETING_SLOTS: readonly string[] = Array.from({ length: 16 }, (_, i
 /** The exhibitor record with what the matching reply adds: the show's days and the buyer's visit. */
 export type MatchingExhibitor = ExhibitorRecord & Pick<MatchingExhibitorReply, 'show' | 'visit'>
 
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map((v) => String(v)) : [])
-
 export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) {
   const asking = createWriteGuard()
   const state = reactive({
@@ -53,11 +51,11 @@ export function createExhibitorDetailPopup(deps: AppDeps, emitDone: () => void) 
         if (!ticket.isCurrent(mine)) return
         const data: MatchingExhibitorReply = reply.data ?? {}
         body.take(data)
-        state.dates = texts(data.show?.date)
-        state.date = data.visit?.date ? String(data.visit.date) : ''
-        state.time = data.visit?.time ? String(data.visit.time) : ''
+        state.dates = data.show?.date ?? []
+        state.date = data.visit?.date ?? ''
+        state.time = data.visit?.time ?? ''
         state.datePicked = false
-        state.takenSlots = texts(data.visit?.matched_time)
+        state.takenSlots = data.visit?.matched_time ?? []
       },
       () => {
         if (ticket.isCurrent(mine)) body.failed()

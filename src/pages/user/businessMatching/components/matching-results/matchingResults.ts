@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { MatchedExhibitor, MeetingRequest } from '@/api/replies'
 import type { AppDeps } from '@/app/deps'
 import type { PickedImage } from '@/platform/types'
-import { isNoValue } from '@/reference/values'
+import { shownValue } from '@/reference/values'
 import { createDetailOpener } from '@/pages/user/businessMatching/components/matching-picker/detailOpener'
 import { TOAST_MS } from '@/platform/feedback'
 import { createOnePicture } from '@/components/photo-source-sheet/onePicture'
@@ -140,7 +140,6 @@ export function createMatchingSuccess(deps: AppDeps) {
     )
   })
   const detail = createDetailOpener(() => void loader.run())
-  const clean = (value: unknown) => (isNoValue(value) ? '' : String(value))
 
   function tapUpload(card: MeetingRequest): Promise<void> {
     return deps.api.buyerRequest('GET', `/matched/detail/${encodeURIComponent(String(card.id))}`).then(
@@ -149,8 +148,8 @@ export function createMatchingSuccess(deps: AppDeps) {
           id: card.id ?? '',
           name: card.exhibitor?.name ?? '',
           booth_no: card.exhibitor?.booth_no ?? '',
-          preview: clean(reply.data?.photo_url),
-          photo: clean(reply.data?.photo),
+          preview: shownValue(reply.data?.photo_url),
+          photo: shownValue(reply.data?.photo),
         }
         state.photoOpen = true
       },
